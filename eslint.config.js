@@ -1,0 +1,101 @@
+import js from '@eslint/js';
+import tseslint from 'typescript-eslint';
+import reactHooks from 'eslint-plugin-react-hooks';
+import importX from 'eslint-plugin-import-x';
+import globals from 'globals';
+
+const cardKinds = [
+  'temperature',
+  'one-datapoint',
+  'two-datapoints',
+  'switch',
+  'button',
+  'slider',
+  'gauge',
+  'line-chart',
+  'clock',
+];
+const screens = ['dashboard', 'configure', 'settings', 'faq', 'about'];
+const allFolders = ['core', 'model', 'storage', 'api', 'cards', 'ui', ...screens, 'app'];
+
+// Each folder may import only from the folders to its left; `ui` serves every screen.
+const allowed = {
+  core: [],
+  model: ['core'],
+  storage: ['core', 'model'],
+  api: ['core', 'model'],
+  cards: ['core', 'model', 'storage', 'api', 'ui'],
+  ui: ['core', 'model'],
+  dashboard: ['core', 'model', 'storage', 'api', 'cards', 'ui'],
+  configure: ['core', 'model', 'storage', 'api', 'cards', 'ui'],
+  settings: ['core', 'model', 'storage', 'api', 'cards', 'ui'],
+  faq: ['core', 'model', 'storage', 'api', 'ui'],
+  about: ['core', 'model', 'ui'],
+  app: allFolders,
+};
+
+const zones = Object.entries(allowed).flatMap(([target, ok]) =>
+  allFolders
+    .filter((from) => from !== target && !ok.includes(from))
+    .map((from) => ({
+      target: `./src/${target}`,
+      from: `./src/${from}`,
+      // The page stack and theme are shared by every screen, so they are the one way into `app`.
+      except: from === 'app' ? ['./page-stack.tsx', './theme.ts'] : [],
+    })),
+);
+
+const noReact = {
+  patterns: [
+    {
+      group: ['react', 'react-dom', 'react-dom/*', '@mui/*', '@emotion/*', 'echarts', 'echarts/*', '*.tsx'],
+      message: 'Logic modules stay free of React and the UI toolkit.',
+    },
+  ],
+};
+
+export default tseslint.config(
+  { ignores: ['dist', 'node_modules', 'e2e/output', 'bench/output', 'coverage'] },
+  js.configs.recommended,
+  ...tseslint.configs.recommended,
+  {
+    languageOptions: {
+      globals: { ...globals.browser, ...globals.node },
+    },
+    plugins: { 'react-hooks': reactHooks, 'import-x': importX },
+    settings: {
+      'import-x/resolver': { typescript: true, node: true },
+      'import-x/extensions': ['.ts', '.tsx', '.js'],
+    },
+    rules: {
+      'react-hooks/rules-of-hooks': 'error',
+      'react-hooks/exhaustive-deps': 'warn',
+      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+      '@typescript-eslint/consistent-type-imports': 'error',
+      'import-x/no-cycle': ['error', { ignoreExternal: true }],
+      'import-x/no-restricted-paths': ['error', { zones }],
+    },
+  },
+  {
+    files: ['src/core/**/*.ts', 'src/model/**/*.ts', 'src/storage/**/*.ts', 'src/api/**/*.ts', 'src/cards/**/*.ts'],
+    // The registry is the one place that wires kinds to their (lazily loaded) views.
+    ignores: ['src/**/*.test.ts', 'src/cards/registry.ts'],
+    rules: { 'no-restricted-imports': ['error', noReact] },
+  },
+  // No card folder reaches into another; only the registry sees them all.
+  ...cardKinds.map((kind) => {
+    const others = cardKinds.filter((other) => other !== kind).map((other) => `../${other}/*`);
+    const otherKinds = { group: others, message: 'A card kind never imports another kind.' };
+    return [
+      {
+        files: [`src/cards/${kind}/**/*.tsx`],
+        rules: { 'no-restricted-imports': ['error', { patterns: [otherKinds] }] },
+      },
+      {
+        files: [`src/cards/${kind}/**/*.ts`],
+        ignores: ['src/**/*.test.ts'],
+        rules: { 'no-restricted-imports': ['error', { patterns: [...noReact.patterns, otherKinds] }] },
+      },
+    ];
+  }).flat(),
+);

@@ -1,0 +1,82 @@
+import { DateTime } from './date-time';
+import type { Json } from './json';
+import { isJsonArray, isJsonObject, jsonNumberText } from './json';
+
+const locale = 'en-US';
+
+function twoDigits(value: number): string {
+  return String(value).padStart(2, '0');
+}
+
+/** "yyyy/MM/dd hh:mm" in the zone the date-time carries, on the 12-hour clock without a marker. */
+function formatDateTime(value: DateTime): string {
+  const hour12 = value.hour % 12 === 0 ? 12 : value.hour % 12;
+  return (
+    `${String(value.year).padStart(4, '0')}/${twoDigits(value.month)}/${twoDigits(value.day)} ` +
+    `${twoDigits(hour12)}:${twoDigits(value.minute)}`
+  );
+}
+
+function plainText(value: Json): string {
+  if (value === null) return 'null';
+  if (typeof value === 'bigint' || typeof value === 'number') return jsonNumberText(value);
+  if (isJsonArray(value) || isJsonObject(value)) return JSON.stringify(value, (_, v: unknown) =>
+    typeof v === 'bigint' ? Number(v) : v,
+  );
+  return String(value);
+}
+
+type Phrase = { below: number; unit: 'seconds' | 'minutes' | 'hours' | 'days' | 'years'; text: (n: number) => string };
+
+const roundHalfAway = (value: number) => Math.sign(value) * Math.round(Math.abs(value));
+
+const sincePhrases: readonly Phrase[] = [
+  { below: 45, unit: 'seconds', text: () => 'a moment' },
+  { below: 90, unit: 'seconds', text: () => 'a minute' },
+  { below: 45, unit: 'minutes', text: (minutes) => `${roundHalfAway(minutes)} minutes` },
+  { below: 90, unit: 'minutes', text: () => 'about an hour' },
+  { below: 24, unit: 'hours', text: (hours) => `${roundHalfAway(hours)} hours` },
+  { below: 48, unit: 'hours', text: () => 'a day' },
+  { below: 30, unit: 'days', text: (days) => `${roundHalfAway(days)} days` },
+  { below: 60, unit: 'days', text: () => 'about a month' },
+  { below: 365, unit: 'days', text: (days) => `${roundHalfAway(days / 30)} months` },
+  { below: 2, unit: 'years', text: () => 'about a year' },
+];
+
+export const Formatting = {
+  /** Display text of a value read from a response or typed by the user. */
+  formatted(value: Json | DateTime | undefined): string {
+    if (value === undefined || value === null) return '';
+    if (value instanceof DateTime) return formatDateTime(value);
+    if (typeof value === 'bigint') {
+      return new Intl.NumberFormat(locale, {
+        notation: 'compact',
+        compactDisplay: 'short',
+        maximumSignificantDigits: 3,
+      }).format(value);
+    }
+    if (typeof value === 'number') return Formatting.decimalFormatting(value, true);
+    return plainText(value);
+  },
+
+  /** The decimal pattern (at most three fraction digits); group separators only when the flag is true. */
+  decimalFormatting(value: number | bigint, grouping?: boolean | null): string {
+    return new Intl.NumberFormat(locale, { maximumFractionDigits: 3, useGrouping: grouping === true }).format(
+      value,
+    );
+  },
+
+  /** English relative time of a moment, such as "5 minutes ago"; a moment in the future reads "a moment ago". */
+  formatteSince(date: DateTime, now: DateTime = DateTime.now()): string {
+    const seconds = Math.trunc(now.difference(date)) / 1000;
+    const amounts = {
+      seconds,
+      minutes: seconds / 60,
+      hours: seconds / 3600,
+      days: seconds / 86400,
+      years: seconds / 86400 / 365,
+    };
+    const phrase = sincePhrases.find(({ below, unit }) => amounts[unit] < below);
+    return `${phrase ? phrase.text(amounts[phrase.unit]) : `${roundHalfAway(amounts.years)} years`} ago`;
+  },
+};
