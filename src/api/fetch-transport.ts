@@ -1,0 +1,67 @@
+import { BrowserBlockedError, ConnectionError } from './request-errors';
+import type { HeaderPairs, HttpRequest, HttpResponse, HttpTransport } from './http-transport';
+
+type FetchFunction = (input: string, init: RequestInit) => Promise<Response>;
+
+function errorCode(error: unknown): string | undefined {
+  if (typeof error !== 'object' || error === null) return undefined;
+  const { code, errors } = error as { code?: unknown; errors?: unknown };
+  if (typeof code === 'string') return code;
+  // Node tries every address of a name in turn and reports them together.
+  if (Array.isArray(errors)) return errors.map(errorCode).find((inner) => inner !== undefined);
+  return undefined;
+}
+
+function messageOf(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/** Reads a failed fetch: Node names its cause (ECONNREFUSED, ENOTFOUND); a browser says nothing. */
+export function connectionErrorFor(url: string, error: TypeError, inBrowser: boolean): Error {
+  const cause: unknown = error.cause;
+  const code = errorCode(cause);
+  const target = URL.canParse(url) ? new URL(url) : undefined;
+  if (code === 'ECONNREFUSED') return ConnectionError.refused(target?.host ?? url, error);
+  if (code === 'ENOTFOUND' || code === 'EAI_AGAIN') {
+    return ConnectionError.hostNotFound(target?.hostname ?? url, code, error);
+  }
+  if (cause !== undefined) {
+    const detail = code !== undefined && !messageOf(cause).includes(code) ? `${messageOf(cause)} (${code})` : messageOf(cause);
+    return ConnectionError.network(detail, error);
+  }
+  if (inBrowser) return new BrowserBlockedError({ cause: error });
+  return ConnectionError.network(error.message, error);
+}
+
+function responseHeaders(response: Response): HeaderPairs {
+  const pairs: HeaderPairs = [];
+  response.headers.forEach((value, name) => pairs.push([name, value]));
+  return pairs;
+}
+
+/** Sends the request straight to the device with the platform's `fetch`. */
+export class FetchTransport implements HttpTransport {
+  private readonly _fetch: FetchFunction;
+  private readonly _inBrowser: boolean;
+
+  constructor(options: { fetch?: FetchFunction; inBrowser?: boolean } = {}) {
+    this._fetch = options.fetch ?? ((input, init) => globalThis.fetch(input, init));
+    this._inBrowser = options.inBrowser ?? typeof document !== 'undefined';
+  }
+
+  async send(request: HttpRequest, signal?: AbortSignal): Promise<HttpResponse> {
+    try {
+      const response = await this._fetch(request.url, {
+        method: request.method,
+        headers: request.headers,
+        body: request.body,
+        signal,
+      });
+      const bodyBytes = new Uint8Array(await response.arrayBuffer());
+      return { status: response.status, headers: responseHeaders(response), bodyBytes };
+    } catch (error) {
+      if (error instanceof TypeError) throw connectionErrorFor(request.url, error, this._inBrowser);
+      throw error;
+    }
+  }
+}

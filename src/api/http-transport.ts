@@ -1,0 +1,26 @@
+/** The one seam between the REST client and the network. */
+
+export type HeaderPairs = [name: string, value: string][];
+
+export interface HttpRequest {
+  readonly method: string;
+  readonly url: string;
+  readonly headers: HeaderPairs;
+  readonly body?: Uint8Array<ArrayBuffer>;
+}
+
+export interface HttpResponse {
+  readonly status: number;
+  readonly headers: HeaderPairs;
+  readonly bodyBytes: Uint8Array;
+}
+
+export interface HttpTransport {
+  /** Completes once the whole body has arrived; the signal abandons an exchange nobody waits for. */
+  send(request: HttpRequest, signal?: AbortSignal): Promise<HttpResponse>;
+}
+
+export function headerValue(headers: HeaderPairs, name: string): string | undefined {
+  const wanted = name.toLowerCase();
+  return headers.find(([candidate]) => candidate.toLowerCase() === wanted)?.[1];
+}

@@ -1,0 +1,82 @@
+/** Turns response body bytes into text by the charset of the response's Content-Type. */
+
+type Charset = 'utf-8' | 'us-ascii' | 'iso-8859-1';
+
+const charsetAliases: ReadonlyMap<string, Charset> = new Map([
+  ...['utf-8', 'utf8', 'unicode-1-1-utf-8', 'csutf8'].map((name) => [name, 'utf-8'] as const),
+  ...[
+    'us-ascii',
+    'ascii',
+    'us',
+    'iso-ir-6',
+    'ansi_x3.4-1968',
+    'ansi_x3.4-1986',
+    'iso_646.irv:1991',
+    'iso646-us',
+    'ibm367',
+    'cp367',
+    'csascii',
+  ].map((name) => [name, 'us-ascii'] as const),
+  ...[
+    'iso-8859-1',
+    'iso8859-1',
+    'iso_8859-1',
+    'iso_8859-1:1987',
+    'iso-ir-100',
+    'latin1',
+    'l1',
+    'ibm819',
+    'cp819',
+    'csisolatin1',
+  ].map((name) => [name, 'iso-8859-1'] as const),
+]);
+
+/** The value of the charset parameter of a Content-Type value, lower-cased, or undefined. */
+export function charsetOf(contentType: string | null | undefined): string | undefined {
+  if (contentType == null) return undefined;
+  for (const parameter of contentType.split(';').slice(1)) {
+    const equals = parameter.indexOf('=');
+    if (equals < 0) continue;
+    if (parameter.slice(0, equals).trim().toLowerCase() !== 'charset') continue;
+    let value = parameter.slice(equals + 1).trim();
+    if (value.length >= 2 && value.startsWith('"') && value.endsWith('"')) value = value.slice(1, -1);
+    return value.toLowerCase();
+  }
+  return undefined;
+}
+
+// Each byte is the code point of the same number; the browser's 'iso-8859-1' label means windows-1252.
+function decodeLatin1(bytes: Uint8Array): string {
+  const chunk = 0x2000;
+  let text = '';
+  for (let start = 0; start < bytes.length; start += chunk) {
+    text += String.fromCharCode(...bytes.subarray(start, start + chunk));
+  }
+  return text;
+}
+
+function decodeAscii(bytes: Uint8Array): string {
+  const offset = bytes.findIndex((byte) => byte >= 0x80);
+  if (offset >= 0) {
+    throw new TypeError(
+      `The encoded data was not valid for encoding us-ascii (byte 0x${bytes[offset].toString(16)} at offset ${offset})`,
+    );
+  }
+  return decodeLatin1(bytes);
+}
+
+/**
+ * Decodes a body: UTF-8, US-ASCII or ISO-8859-1 as the charset names them, ISO-8859-1 for anything
+ * else or no charset. Bytes that are invalid in UTF-8 or US-ASCII fail with the decoder's TypeError.
+ */
+export function decodeResponseText(bytes: Uint8Array, contentType: string | null | undefined): string {
+  const charset = charsetAliases.get(charsetOf(contentType) ?? '') ?? 'iso-8859-1';
+  switch (charset) {
+    case 'utf-8':
+      return new TextDecoder('utf-8', { fatal: true }).decode(bytes);
+    case 'us-ascii':
+      return decodeAscii(bytes);
+    case 'iso-8859-1':
+      return decodeLatin1(bytes);
+  }
+}
