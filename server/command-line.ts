@@ -1,0 +1,23 @@
+import { parseArgs } from 'node:util';
+import { defaultPort, loopbackHost } from './host';
+
+export interface CommandLine {
+  port: number;
+  host: string;
+}
+
+export function parseCommandLine(args: readonly string[], env: NodeJS.ProcessEnv): CommandLine {
+  const { values } = parseArgs({
+    args: [...args],
+    options: { port: { type: 'string' }, host: { type: 'string' } },
+    strict: true,
+  });
+  const portText = values.port ?? env.VELMORA_PORT ?? String(defaultPort);
+  const port = Number(portText);
+  if (!/^\d+$/.test(portText) || port < 1 || port > 65535) {
+    throw new Error(`Invalid port "${portText}": give a number from 1 to 65535.`);
+  }
+  const host = values.host ?? loopbackHost;
+  if (!host) throw new Error('Invalid --host: give an address such as 0.0.0.0.');
+  return { port, host };
+}

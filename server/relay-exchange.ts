@@ -1,0 +1,199 @@
+import http from 'node:http';
+import https from 'node:https';
+import type { OutgoingHttpHeaders } from 'node:http';
+import type { RelayErrorKind } from '../src/api/relay-protocol';
+
+export class RelayFailure extends Error {
+  constructor(
+    readonly kind: RelayErrorKind,
+    message: string,
+  ) {
+    super(message);
+    this.name = 'RelayFailure';
+  }
+}
+
+export interface ExchangeRequest {
+  method: string;
+  url: URL;
+  headers: readonly (readonly [string, string])[];
+  body: Buffer | null;
+}
+
+export interface ExchangeResponse {
+  status: number;
+  headers: [string, string][];
+  body: Buffer;
+}
+
+export interface ExchangeLimits {
+  responseBodyBytes: number;
+  timeoutMs: number;
+  redirects: number;
+}
+
+const redirectStatuses = new Set([301, 302, 303, 307, 308]);
+// Credentials configured for one device must not follow a redirect to another one.
+const originBoundHeaders = new Set(['authorization', 'cookie', 'proxy-authorization', 'host']);
+const bodyHeaders = new Set(['content-type', 'content-length', 'content-encoding', 'content-language', 'content-location']);
+// Framing is the transport's business: the length is always the real one of the body sent.
+const framingHeaders = new Set(['content-length', 'transfer-encoding']);
+
+export function isRelayableScheme(url: URL): boolean {
+  return url.protocol === 'http:' || url.protocol === 'https:';
+}
+
+/**
+ * Sends one request to a device with exactly the given headers, follows redirects and collects the whole
+ * response, all within one time limit.
+ */
+export function performExchange(
+  request: ExchangeRequest,
+  limits: ExchangeLimits,
+  signal?: AbortSignal,
+): Promise<ExchangeResponse> {
+  return new Promise((resolve, reject) => {
+    let current: http.ClientRequest | null = null;
+    let settled = false;
+
+    const finish = (outcome: () => void) => {
+      if (settled) return;
+      settled = true;
+      clearTimeout(timer);
+      signal?.removeEventListener('abort', onAbort);
+      outcome();
+    };
+    const fail = (failure: RelayFailure) => {
+      current?.destroy();
+      finish(() => reject(failure));
+    };
+    const onAbort = () => fail(new RelayFailure('network', 'The relay call was abandoned'));
+    const timer = setTimeout(
+      () => fail(new RelayFailure('timeout', `No complete response within ${limits.timeoutMs} ms`)),
+      limits.timeoutMs,
+    );
+    signal?.addEventListener('abort', onAbort);
+
+    const send = (hop: ExchangeRequest, redirectsFollowed: number) => {
+      let outgoing: http.ClientRequest;
+      try {
+        outgoing = openRequest(hop);
+      } catch (error) {
+        fail(new RelayFailure('bad_request', errorMessage(error)));
+        return;
+      }
+      current = outgoing;
+      outgoing.on('error', (error) => fail(classifyNetworkError(error)));
+      outgoing.on('response', (response) => {
+        const status = response.statusCode ?? 0;
+        const location = response.headers.location;
+        if (redirectStatuses.has(status) && location !== undefined) {
+          response.resume();
+          const next = nextHop(hop, status, location, redirectsFollowed, limits.redirects);
+          if (next instanceof RelayFailure) fail(next);
+          else send(next, redirectsFollowed + 1);
+          return;
+        }
+        const chunks: Buffer[] = [];
+        let size = 0;
+        response.on('data', (chunk: Buffer) => {
+          size += chunk.length;
+          if (size > limits.responseBodyBytes) {
+            fail(new RelayFailure('too_large', `The device's response is larger than ${limits.responseBodyBytes} bytes`));
+            return;
+          }
+          chunks.push(chunk);
+        });
+        response.on('error', (error) => fail(classifyNetworkError(error)));
+        response.on('aborted', () => fail(new RelayFailure('network', 'The device closed the connection mid-response')));
+        response.on('end', () => {
+          const headers: [string, string][] = [];
+          for (let i = 0; i + 1 < response.rawHeaders.length; i += 2) {
+            headers.push([response.rawHeaders[i], response.rawHeaders[i + 1]]);
+          }
+          finish(() => resolve({ status, headers, body: Buffer.concat(chunks, size) }));
+        });
+      });
+      outgoing.end(hop.body ?? undefined);
+    };
+
+    if (signal?.aborted) onAbort();
+    else send(request, 0);
+  });
+}
+
+function openRequest(hop: ExchangeRequest): http.ClientRequest {
+  const headers: OutgoingHttpHeaders = {};
+  const namesByLowerCase = new Map<string, string>();
+  for (const [name, value] of hop.headers) {
+    const lower = name.toLowerCase();
+    if (framingHeaders.has(lower)) continue;
+    const existing = namesByLowerCase.get(lower);
+    if (existing === undefined) {
+      namesByLowerCase.set(lower, name);
+      headers[name] = value;
+    } else {
+      const previous = headers[existing];
+      headers[existing] = Array.isArray(previous) ? [...previous, value] : [String(previous), value];
+    }
+  }
+  if (hop.body) headers['Content-Length'] = hop.body.length;
+  const { url } = hop;
+  const userInfo =
+    url.username || url.password
+      ? `${decodeURIComponent(url.username)}:${decodeURIComponent(url.password)}`
+      : undefined;
+  const transport = url.protocol === 'https:' ? https : http;
+  return transport.request({
+    method: hop.method,
+    protocol: url.protocol,
+    hostname: url.hostname.replace(/^\[(.*)\]$/, '$1'),
+    port: url.port || undefined,
+    path: `${url.pathname}${url.search}`,
+    headers,
+    // A URL's user info becomes Basic authentication, unless an Authorization header is configured.
+    auth: namesByLowerCase.has('authorization') ? undefined : userInfo,
+    agent: false,
+  });
+}
+
+function nextHop(
+  hop: ExchangeRequest,
+  status: number,
+  location: string,
+  redirectsFollowed: number,
+  maxRedirects: number,
+): ExchangeRequest | RelayFailure {
+  if (redirectsFollowed >= maxRedirects) {
+    return new RelayFailure('redirects', `More than ${maxRedirects} redirects`);
+  }
+  let url: URL;
+  try {
+    url = new URL(location, hop.url);
+  } catch {
+    return new RelayFailure('redirects', `Invalid redirect location: ${location}`);
+  }
+  if (!isRelayableScheme(url)) {
+    return new RelayFailure('redirects', `Redirect to an unsupported scheme: ${url.protocol}`);
+  }
+  const toGet = ((status === 301 || status === 302) && hop.method === 'POST') || (status === 303 && hop.method !== 'GET');
+  const crossOrigin = url.origin !== hop.url.origin;
+  const headers = hop.headers.filter(([name]) => {
+    const lower = name.toLowerCase();
+    return !(toGet && bodyHeaders.has(lower)) && !(crossOrigin && originBoundHeaders.has(lower));
+  });
+  return { method: toGet ? 'GET' : hop.method, url, headers, body: toGet ? null : hop.body };
+}
+
+function classifyNetworkError(error: Error): RelayFailure {
+  const code = (error as NodeJS.ErrnoException).code;
+  if (code === 'ECONNREFUSED') return new RelayFailure('refused', `Connection refused: ${error.message}`);
+  if (code === 'ENOTFOUND' || code === 'EAI_AGAIN' || code === 'EAI_NONAME' || code === 'EAI_NODATA') {
+    return new RelayFailure('not_found', `Host not found: ${error.message}`);
+  }
+  return new RelayFailure('network', error.message || String(code ?? 'Network failure'));
+}
+
+function errorMessage(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
