@@ -1,0 +1,73 @@
+import type { DataPersistence } from './local-key-value-persistence';
+import { LocalKeyValuePersistence } from './local-key-value-persistence';
+
+/** Why a refresh interval cannot be stored, or null when it can: the dashboard timer needs whole seconds ≥ 1. */
+export function refreshIntervalProblem(seconds: number): string | null {
+  if (Number.isSafeInteger(seconds) && seconds >= 1) return null;
+  return `The refresh interval must be a whole number of seconds of at least 1, not ${seconds}`;
+}
+
+/** The four user settings in the key-value store, with their defaults for entries never written. */
+export class SettingsRepository {
+  static readonly _userId = '1';
+  static readonly kRefreshIntervalKey = 'refresh_interval';
+  static readonly kAutoRefreshOnKey = 'auto_refresh';
+  static readonly kKeepScreenOnKey = 'keep_screen_on';
+  static readonly kIsCelsiusKey = 'is_celsius';
+  static readonly defaultRefreshInterval = 5;
+
+  constructor(private readonly _persistence: DataPersistence = new LocalKeyValuePersistence()) {}
+
+  /** Seconds between automatic dashboard refreshes. */
+  async getRefreshInterval(): Promise<number> {
+    const stored = await this._persistence.getInt(
+      SettingsRepository._userId,
+      SettingsRepository.kRefreshIntervalKey,
+    );
+    return stored ?? SettingsRepository.defaultRefreshInterval;
+  }
+
+  /** No interval removes the entry, so the next read gives the default again. */
+  async setRefreshInterval(seconds?: number | null): Promise<boolean> {
+    const problem = seconds == null ? null : refreshIntervalProblem(seconds);
+    if (problem !== null) throw new Error(problem);
+    return this._persistence.saveInt(
+      SettingsRepository._userId,
+      SettingsRepository.kRefreshIntervalKey,
+      seconds,
+    );
+  }
+
+  async isAutoRefreshOn(): Promise<boolean> {
+    return (await this._getBool(SettingsRepository.kAutoRefreshOnKey)) ?? false;
+  }
+
+  async setAutoRefreshOn(on: boolean): Promise<boolean> {
+    return this._setBool(SettingsRepository.kAutoRefreshOnKey, on);
+  }
+
+  async isKeepScreenOn(): Promise<boolean> {
+    return (await this._getBool(SettingsRepository.kKeepScreenOnKey)) ?? false;
+  }
+
+  async setKeepScreenOn(on: boolean): Promise<boolean> {
+    return this._setBool(SettingsRepository.kKeepScreenOnKey, on);
+  }
+
+  /** True labels temperatures " °C", false " °F". */
+  async isCelsius(): Promise<boolean> {
+    return (await this._getBool(SettingsRepository.kIsCelsiusKey)) ?? true;
+  }
+
+  async setCelsius(isCelsius: boolean): Promise<boolean> {
+    return this._setBool(SettingsRepository.kIsCelsiusKey, isCelsius);
+  }
+
+  private _getBool(key: string): Promise<boolean | null> {
+    return this._persistence.getBool(SettingsRepository._userId, key);
+  }
+
+  private _setBool(key: string, value: boolean): Promise<boolean> {
+    return this._persistence.saveBool(SettingsRepository._userId, key, value);
+  }
+}
