@@ -1,0 +1,136 @@
+import type { FormEvent, KeyboardEvent, ReactNode } from 'react';
+import { createContext, useContext, useEffect, useRef, useState } from 'react';
+import type { TextFieldProps } from '@mui/material';
+import { TextField } from '@mui/material';
+
+/** Given the current text, a message to show under the field, or undefined when the text is acceptable. */
+export type FieldValidator = (text: string) => string | undefined;
+
+interface RegisteredField {
+  validate(): boolean;
+  save(): void;
+}
+
+/** The handle of one form: validates and saves every field currently shown inside it. */
+export class FormHandle {
+  private readonly _fields = new Set<RegisteredField>();
+
+  register(field: RegisteredField): () => void {
+    this._fields.add(field);
+    return () => {
+      this._fields.delete(field);
+    };
+  }
+
+  /** Validates every field (so that every message shows), true when none reports a message. */
+  validate(): boolean {
+    let valid = true;
+    for (const field of this._fields) valid = field.validate() && valid;
+    return valid;
+  }
+
+  save(): void {
+    for (const field of this._fields) field.save();
+  }
+}
+
+const FormContext = createContext<FormHandle | undefined>(undefined);
+
+/** A form handle that lives as long as the component that created it. */
+export function useFormHandle(): FormHandle {
+  const [handle] = useState(() => new FormHandle());
+  return handle;
+}
+
+export interface FormProps {
+  handle: FormHandle;
+  children: ReactNode;
+  /** Enter in a single-line field submits (buttons keep Enter for themselves). */
+  onSubmit?: () => void;
+  onKeyDown?: (event: KeyboardEvent<HTMLFormElement>) => void;
+  'aria-label'?: string;
+}
+
+export function Form({ handle, children, onSubmit, onKeyDown, 'aria-label': ariaLabel }: FormProps) {
+  const submit = (event: FormEvent<HTMLFormElement>) => {
+    event.preventDefault();
+    onSubmit?.();
+  };
+  const keyDown = (event: KeyboardEvent<HTMLFormElement>) => {
+    onKeyDown?.(event);
+    if (event.defaultPrevented || event.key !== 'Enter') return;
+    if (!(event.target instanceof HTMLInputElement)) return;
+    event.preventDefault();
+    onSubmit?.();
+  };
+  return (
+    <FormContext.Provider value={handle}>
+      <form noValidate onSubmit={submit} onKeyDown={keyDown} aria-label={ariaLabel}>
+        {children}
+      </form>
+    </FormContext.Provider>
+  );
+}
+
+export type FormTextFieldProps = Omit<TextFieldProps, 'value' | 'defaultValue' | 'onChange' | 'error'> & {
+  initialValue?: string;
+  validator?: FieldValidator;
+  onSaved?: (text: string) => void;
+  /**
+   * `onUserInteraction` re-checks the text on every change once the user has typed;
+   * `onConfirm` only when the form is validated, so a message stays until the next confirm.
+   */
+  validateMode?: 'onUserInteraction' | 'onConfirm';
+  onTextChange?: (text: string) => void;
+};
+
+/** A text field that takes part in the enclosing form's validate and save. */
+export function FormTextField({
+  initialValue = '',
+  validator,
+  onSaved,
+  validateMode = 'onConfirm',
+  onTextChange,
+  helperText,
+  ...fieldProps
+}: FormTextFieldProps) {
+  const form = useContext(FormContext);
+  const [text, setText] = useState(initialValue);
+  const [message, setMessage] = useState<string | undefined>(undefined);
+  const latest = useRef({ text: initialValue, validator, onSaved });
+
+  useEffect(() => {
+    latest.current.validator = validator;
+    latest.current.onSaved = onSaved;
+  }, [validator, onSaved]);
+
+  useEffect(
+    () =>
+      form?.register({
+        validate: () => {
+          const found = latest.current.validator?.(latest.current.text);
+          setMessage(found);
+          return found === undefined;
+        },
+        save: () => latest.current.onSaved?.(latest.current.text),
+      }),
+    [form],
+  );
+
+  const change = (next: string) => {
+    latest.current.text = next;
+    setText(next);
+    if (validateMode === 'onUserInteraction') setMessage(latest.current.validator?.(next));
+    onTextChange?.(next);
+  };
+
+  return (
+    <TextField
+      {...fieldProps}
+      value={text}
+      onChange={(event) => change(event.target.value)}
+      error={message !== undefined}
+      helperText={message ?? helperText}
+    />
+  );
+}
