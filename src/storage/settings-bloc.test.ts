@@ -166,7 +166,9 @@ describe('keep screen on', () => {
     const before = await loaded();
     await send(new SettingsChangeKeepScreenOnEvent(on));
     expect(storage.getItem('velmora:1/keep_screen_on')).toBe(boolEntryText(on));
-    expect(lock.calls).toEqual([{ enable: on, stateThen: before }]);
+    expect(lock.calls.map((call) => call.enable)).toEqual([on]);
+    // States compare by identity: the one current while switching must still be the old one.
+    expect(lock.calls[0].stateThen).toBe(before);
     expect(published.map(values)).toEqual([{ ...values(before), keepScreenOn: on }]);
   });
 
