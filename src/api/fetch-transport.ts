@@ -1,3 +1,4 @@
+import { maskUrlForLog } from './mask-url';
 import { BrowserBlockedError, ConnectionError } from './request-errors';
 import type { HeaderPairs, HttpRequest, HttpResponse, HttpTransport } from './http-transport';
 
@@ -26,11 +27,15 @@ export function connectionErrorFor(url: string, error: TypeError, inBrowser: boo
     return ConnectionError.hostNotFound(target?.hostname ?? url, code, error);
   }
   if (cause !== undefined) {
-    const detail = code !== undefined && !messageOf(cause).includes(code) ? `${messageOf(cause)} (${code})` : messageOf(cause);
+    const detail =
+      code !== undefined && !messageOf(cause).includes(code)
+        ? `${messageOf(cause)} (${code})`
+        : messageOf(cause);
     return ConnectionError.network(detail, error);
   }
   if (inBrowser) return new BrowserBlockedError({ cause: error });
-  return ConnectionError.network(error.message, error);
+  // Some fetch messages quote the whole URL, credentials included.
+  return ConnectionError.network(error.message.split(url).join(maskUrlForLog(url)), error);
 }
 
 function responseHeaders(response: Response): HeaderPairs {

@@ -86,7 +86,9 @@ export class RelayTransport implements HttpTransport {
     } catch (error) {
       if (error instanceof TypeError) {
         const reason = connectionErrorFor(this._endpoint, error, false);
-        throw new RelayError('unreachable', `The local host could not be reached: ${reason.message}`, { cause: error });
+        throw new RelayError('unreachable', `The local host could not be reached: ${reason.message}`, {
+          cause: error,
+        });
       }
       throw error;
     }

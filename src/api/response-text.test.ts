@@ -13,7 +13,12 @@ describe('decodeResponseText', () => {
     ['utf8 alias', 'text/plain; charset=utf8', utf8E, '"é"'],
     ['charset among other parameters', 'text/plain; format=flowed; Charset=utf-8', utf8E, '"é"'],
     ['unknown charset falls back to ISO-8859-1', 'text/plain; charset=koi8-r', utf8E, '"Ã©"'],
-    ['ISO-8859-1 maps bytes 0x80-0x9f to the same code points', 'text/plain; charset=iso-8859-1', windows1252Range, '\u0080\u0093\u009fé'],
+    [
+      'ISO-8859-1 maps bytes 0x80-0x9f to the same code points',
+      'text/plain; charset=iso-8859-1',
+      windows1252Range,
+      '\u0080\u0093\u009fé',
+    ],
     ['latin1 alias', 'text/plain; charset=latin1', windows1252Range, '\u0080\u0093\u009fé'],
     ['ISO_8859-1:1987 alias', 'text/plain; charset=ISO_8859-1:1987', windows1252Range, '\u0080\u0093\u009fé'],
     ['cp819 alias', 'text/plain; charset=cp819', windows1252Range, '\u0080\u0093\u009fé'],

@@ -23,7 +23,9 @@ export interface DeviceServer {
 }
 
 /** A real HTTP server on 127.0.0.1 whose routes are keyed by path (without the query). */
-export async function startDeviceServer(routes: Readonly<Record<string, DeviceRoute>>): Promise<DeviceServer> {
+export async function startDeviceServer(
+  routes: Readonly<Record<string, DeviceRoute>>,
+): Promise<DeviceServer> {
   const requests: SeenRequest[] = [];
   const unhandled: string[] = [];
   const server = createServer((incoming, response) => {

@@ -1,0 +1,161 @@
+import { parseJson } from '../core/json';
+import type { Json } from '../core/json';
+import { logE, logI } from '../core/log';
+import type { RestCharacteristic } from '../model/characteristic';
+import type { RestApiOperationType } from '../model/rest-characteristic-configuration';
+import { charsetOf, decodeResponseText } from './response-text';
+import { defaultTransport } from './default-transport';
+import { headerValue } from './http-transport';
+import type { HeaderPairs, HttpRequest, HttpResponse, HttpTransport } from './http-transport';
+import { maskUrlForLog } from './mask-url';
+import { RequestTimeoutError } from './request-errors';
+
+export type RequestHeaders = Readonly<Record<string, string>> | ReadonlyMap<string, string>;
+
+export interface PerformArguments {
+  readonly url: string;
+  readonly operation: RestApiOperationType;
+  readonly headers?: RequestHeaders | null;
+  readonly payload?: string | null;
+  readonly successStatusCode?: number | null;
+}
+
+export const defaultTimeoutMs = 7000;
+
+const bodyAllowed: Readonly<Record<RestApiOperationType, boolean>> = {
+  GET: false,
+  POST: true,
+  PUT: true,
+  DELETE: false,
+};
+
+function headerPairs(headers: RequestHeaders | null | undefined): HeaderPairs {
+  if (headers == null) return [];
+  const entries = headers instanceof Map ? [...headers.entries()] : Object.entries(headers);
+  return entries.map(([name, value]) => [name, value]);
+}
+
+/** The body goes out as UTF-8 and its content type says so, unless the user named a charset. */
+function withBodyContentType(headers: HeaderPairs): HeaderPairs {
+  const index = headers.findIndex(([name]) => name.toLowerCase() === 'content-type');
+  if (index < 0) return [...headers, ['content-type', 'text/plain; charset=utf-8']];
+  const [name, value] = headers[index];
+  if (charsetOf(value) !== undefined) return headers;
+  return headers.map((pair, at): [string, string] =>
+    at === index ? [name, `${value}; charset=utf-8`] : pair,
+  );
+}
+
+function base64Utf8(text: string): string {
+  return btoa(Array.from(new TextEncoder().encode(text), (byte) => String.fromCharCode(byte)).join(''));
+}
+
+/**
+ * fetch refuses URLs that carry user info, so credentials in the URL travel as Basic authentication,
+ * as common HTTP clients send them; a configured Authorization header wins.
+ */
+function withUserInfoAsBasicAuth(
+  target: URL,
+  url: string,
+  headers: HeaderPairs,
+): { url: string; headers: HeaderPairs } {
+  if (target.username === '' && target.password === '') return { url, headers };
+  const credentials = `${decodeURIComponent(target.username)}:${decodeURIComponent(target.password)}`;
+  target.username = '';
+  target.password = '';
+  if (headerValue(headers, 'authorization') !== undefined) return { url: target.href, headers };
+  return { url: target.href, headers: [...headers, ['Authorization', `Basic ${base64Utf8(credentials)}`]] };
+}
+
+function buildRequest(args: PerformArguments): HttpRequest {
+  // Throws the platform's TypeError for a text that is no absolute URL.
+  const target = new URL(args.url);
+  if (target.protocol !== 'http:' && target.protocol !== 'https:') {
+    throw new TypeError(`Unsupported URL scheme "${target.protocol}"`);
+  }
+  const { url, headers } = withUserInfoAsBasicAuth(target, args.url, headerPairs(args.headers));
+  if (!bodyAllowed[args.operation] || args.payload == null) {
+    return { method: args.operation, url, headers };
+  }
+  return {
+    method: args.operation,
+    url,
+    headers: withBodyContentType(headers),
+    body: new TextEncoder().encode(args.payload),
+  };
+}
+
+/** Performs the REST request configured for one characteristic of a card. */
+export class ApiClient {
+  readonly client: HttpTransport;
+  /** Limit for one complete exchange, in milliseconds. */
+  readonly timeout: number;
+
+  constructor(options: { client?: HttpTransport; timeout?: number } = {}) {
+    this.client = options.client ?? defaultTransport();
+    this.timeout = options.timeout ?? defaultTimeoutMs;
+  }
+
+  /**
+   * Performs the request of a configured characteristic: the decoded JSON body when the characteristic
+   * has data points to read, the body text otherwise.
+   */
+  async performOperation(characteristic: RestCharacteristic): Promise<Json> {
+    const configuration = characteristic.configuration;
+    if (configuration?.url === undefined || configuration.operation === undefined) {
+      throw new Error('The request is not configured');
+    }
+    const text = await this.perform({
+      url: configuration.url,
+      operation: configuration.operation,
+      headers: configuration.headers,
+      payload: configuration.payload,
+      successStatusCode: configuration.successStatusCode,
+    });
+    if ((characteristic.datapoints?.length ?? 0) === 0) return text;
+    try {
+      return parseJson(text);
+    } catch {
+      throw new Error('Unable to parse json');
+    }
+  }
+
+  /** Sends one request and completes with the response body as text. */
+  async perform(args: PerformArguments): Promise<string> {
+    const description = `${args.operation} ${maskUrlForLog(args.url)}`;
+    logI(description);
+    let response: HttpResponse;
+    try {
+      response = await this._exchange(buildRequest(args));
+    } catch (error) {
+      logE(`Failed for ${description}`);
+      throw error;
+    }
+    const text = decodeResponseText(response.bodyBytes, headerValue(response.headers, 'content-type'));
+    if (args.successStatusCode == null || response.status !== args.successStatusCode) {
+      throw new Error('Invalid status code');
+    }
+    return text;
+  }
+
+  /** The whole exchange, body included, races the limit; a late answer is dropped and its request aborted. */
+  private _exchange(request: HttpRequest): Promise<HttpResponse> {
+    const abandon = new AbortController();
+    return new Promise<HttpResponse>((resolve, reject) => {
+      const timer = setTimeout(() => {
+        reject(new RequestTimeoutError(this.timeout));
+        abandon.abort();
+      }, this.timeout);
+      this.client.send(request, abandon.signal).then(
+        (response) => {
+          clearTimeout(timer);
+          resolve(response);
+        },
+        (error: unknown) => {
+          clearTimeout(timer);
+          reject(error);
+        },
+      );
+    });
+  }
+}
