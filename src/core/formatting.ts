@@ -53,6 +53,8 @@ export const Formatting = {
         notation: 'compact',
         compactDisplay: 'short',
         maximumSignificantDigits: 3,
+        // Past the largest suffix (T) the digits would otherwise be grouped: 100,000,000T.
+        useGrouping: false,
       }).format(value);
     }
     if (typeof value === 'number') return Formatting.decimalFormatting(value, true);

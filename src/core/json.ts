@@ -16,9 +16,12 @@ function parseNumberToken(token: string): bigint | number {
   return integerToken.test(token) ? BigInt(token) : Number(token);
 }
 
-/** Parses JSON text; fails with a `SyntaxError` on anything that is not one JSON document. */
+/**
+ * Parses JSON text; fails with a `SyntaxError` on anything that is not one JSON document. A member
+ * that appears twice keeps its last value, as common JSON readers do, so such a response still reads.
+ */
 export function parseJson(text: string): Json {
-  return parse(text, null, parseNumberToken) as Json;
+  return parse(text, null, { parseNumber: parseNumberToken, onDuplicateKey: ({ newValue }) => newValue }) as Json;
 }
 
 export function isJsonInt(value: unknown): value is bigint {
@@ -54,7 +57,8 @@ export function realToJsonText(value: number): string {
   if (!Number.isFinite(value)) {
     throw new Error(`Cannot write the real number ${value} as JSON`);
   }
-  const text = String(value);
+  // String(-0) is "0", which would read back as positive zero.
+  const text = Object.is(value, -0) ? '-0' : String(value);
   return /[.eE]/.test(text) ? text : `${text}.0`;
 }
 
