@@ -29,7 +29,10 @@ export interface RunningHost {
 }
 
 export class PortInUseError extends Error {
-  constructor(readonly port: number, readonly host: string) {
+  constructor(
+    readonly port: number,
+    readonly host: string,
+  ) {
     super(`Port ${port} on ${host} is already in use; choose another with --port N or VELMORA_PORT.`);
     this.name = 'PortInUseError';
   }
@@ -76,7 +79,8 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
       return;
     }
     files.handle(request, response).catch((error: unknown) => {
-      if (!options.quiet) console.error(`Failed to serve ${path}: ${error instanceof Error ? error.message : String(error)}`);
+      if (!options.quiet)
+        console.error(`Failed to serve ${path}: ${error instanceof Error ? error.message : String(error)}`);
       if (!response.headersSent) {
         response.writeHead(500, { 'Content-Type': 'text/plain; charset=utf-8' });
         response.end('Internal error');

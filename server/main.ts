@@ -21,7 +21,9 @@ async function main(): Promise<void> {
   const running = await startHost({ port, host, distDir });
   if (!isLoopback(host)) {
     const where = isWildcardAddress(host) ? 'every network interface' : host;
-    console.warn(`Warning: listening on ${where}: Velmora is reachable from the network, not only from this machine.`);
+    console.warn(
+      `Warning: listening on ${where}: Velmora is reachable from the network, not only from this machine.`,
+    );
   }
   console.log(`Velmora is running. Open ${running.url}`);
   console.log('Press Ctrl-C to stop.');

@@ -35,7 +35,13 @@ export interface ExchangeLimits {
 const redirectStatuses = new Set([301, 302, 303, 307, 308]);
 // Credentials configured for one device must not follow a redirect to another one.
 const originBoundHeaders = new Set(['authorization', 'cookie', 'proxy-authorization', 'host']);
-const bodyHeaders = new Set(['content-type', 'content-length', 'content-encoding', 'content-language', 'content-location']);
+const bodyHeaders = new Set([
+  'content-type',
+  'content-length',
+  'content-encoding',
+  'content-language',
+  'content-location',
+]);
 // Framing is the transport's business: the length is always the real one of the body sent.
 const framingHeaders = new Set(['content-length', 'transfer-encoding']);
 
@@ -99,13 +105,20 @@ export function performExchange(
         response.on('data', (chunk: Buffer) => {
           size += chunk.length;
           if (size > limits.responseBodyBytes) {
-            fail(new RelayFailure('too_large', `The device's response is larger than ${limits.responseBodyBytes} bytes`));
+            fail(
+              new RelayFailure(
+                'too_large',
+                `The device's response is larger than ${limits.responseBodyBytes} bytes`,
+              ),
+            );
             return;
           }
           chunks.push(chunk);
         });
         response.on('error', (error) => fail(classifyNetworkError(error)));
-        response.on('aborted', () => fail(new RelayFailure('network', 'The device closed the connection mid-response')));
+        response.on('aborted', () =>
+          fail(new RelayFailure('network', 'The device closed the connection mid-response')),
+        );
         response.on('end', () => {
           const headers: [string, string][] = [];
           for (let i = 0; i + 1 < response.rawHeaders.length; i += 2) {
@@ -176,7 +189,8 @@ function nextHop(
   if (!isRelayableScheme(url)) {
     return new RelayFailure('redirects', `Redirect to an unsupported scheme: ${url.protocol}`);
   }
-  const toGet = ((status === 301 || status === 302) && hop.method === 'POST') || (status === 303 && hop.method !== 'GET');
+  const toGet =
+    ((status === 301 || status === 302) && hop.method === 'POST') || (status === 303 && hop.method !== 'GET');
   const crossOrigin = url.origin !== hop.url.origin;
   const headers = hop.headers.filter(([name]) => {
     const lower = name.toLowerCase();

@@ -86,7 +86,11 @@ export function createRelay(options: RelayOptions): RelayHandler {
     readBody(request, limits.requestBodyBytes)
       .then((body) => {
         const carriesBody = target.method === 'POST' || target.method === 'PUT';
-        return performExchange({ ...target, body: carriesBody && body.length > 0 ? body : null }, limits, abandoned.signal);
+        return performExchange(
+          { ...target, body: carriesBody && body.length > 0 ? body : null },
+          limits,
+          abandoned.signal,
+        );
       })
       .then(
         (result) => {

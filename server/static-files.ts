@@ -78,8 +78,17 @@ export function createStaticFiles(distDir: string, secret: string): StaticFiles 
     response.end(headOnly ? undefined : body);
   }
 
-  function sendText(response: ServerResponse, status: number, text: string, headers: Record<string, string> = {}) {
-    response.writeHead(status, { 'Content-Type': 'text/plain; charset=utf-8', 'Cache-Control': 'no-cache', ...headers });
+  function sendText(
+    response: ServerResponse,
+    status: number,
+    text: string,
+    headers: Record<string, string> = {},
+  ) {
+    response.writeHead(status, {
+      'Content-Type': 'text/plain; charset=utf-8',
+      'Cache-Control': 'no-cache',
+      ...headers,
+    });
     response.end(text);
   }
 

@@ -1,0 +1,164 @@
+import http from 'node:http';
+import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { relayPath, relaySecretMetaName } from '../src/api/relay-protocol';
+import { PortInUseError, startHost, type RunningHost } from './host';
+
+interface Reply {
+  status: number;
+  headers: http.IncomingHttpHeaders;
+  body: string;
+}
+
+// Raw paths go out exactly as written, so traversal attempts are not normalised away by a client.
+function get(target: RunningHost, rawPath: string, method = 'GET'): Promise<Reply> {
+  return new Promise((resolve, reject) => {
+    const request = http.request(
+      { host: '127.0.0.1', port: target.port, path: rawPath, method, agent: false },
+      (response) => {
+        const chunks: Buffer[] = [];
+        response.on('data', (chunk: Buffer) => chunks.push(chunk));
+        response.on('end', () =>
+          resolve({
+            status: response.statusCode ?? 0,
+            headers: response.headers,
+            body: Buffer.concat(chunks).toString('utf8'),
+          }),
+        );
+      },
+    );
+    request.on('error', reject);
+    request.end();
+  });
+}
+
+let root: string;
+let dist: string;
+let host: RunningHost;
+
+beforeAll(async () => {
+  root = await mkdtemp(path.join(tmpdir(), 'velmora-host-'));
+  dist = path.join(root, 'dist');
+  await mkdir(path.join(dist, 'assets', 'faq'), { recursive: true });
+  await writeFile(path.join(root, 'private.txt'), 'outside the app');
+  await writeFile(
+    path.join(dist, 'index.html'),
+    '<!doctype html><html><head><title>Velmora</title></head><body><div id="root"></div></body></html>',
+  );
+  await writeFile(path.join(dist, 'assets', 'index-BEegzsWU.js'), 'console.log(1);');
+  await writeFile(path.join(dist, 'assets', 'index-Cq3x_9aZ.css'), 'body{}');
+  await writeFile(path.join(dist, 'assets', 'faq', 'faq.json'), '[]');
+  await writeFile(path.join(dist, 'assets', 'things-32.png'), Buffer.from([0x89, 0x50, 0x4e, 0x47]));
+  await writeFile(path.join(dist, 'logo.svg'), '<svg xmlns="http://www.w3.org/2000/svg"/>');
+  host = await startHost({ port: 0, distDir: dist, quiet: true });
+});
+
+afterAll(async () => {
+  await host.close();
+  await rm(root, { recursive: true, force: true });
+});
+
+describe('the served page', () => {
+  it('carries the relay secret of this start in a meta element', async () => {
+    const reply = await get(host, '/');
+    expect(reply.status).toBe(200);
+    expect(reply.headers['content-type']).toBe('text/html; charset=utf-8');
+    expect(reply.headers['cache-control']).toBe('no-cache');
+    const meta = new RegExp(`<meta name="${relaySecretMetaName}" content="([0-9a-f]+)" />`).exec(reply.body);
+    expect(meta?.[1]).toBe(host.secret);
+    expect(reply.body.indexOf(meta?.[0] ?? '')).toBeLessThan(reply.body.indexOf('</head>'));
+  });
+
+  it('uses a new secret at every start', async () => {
+    const second = await startHost({ port: 0, distDir: dist, quiet: true });
+    try {
+      expect(second.secret).not.toBe(host.secret);
+      expect(second.secret.length).toBeGreaterThanOrEqual(32);
+      expect((await get(second, '/')).body).toContain(second.secret);
+    } finally {
+      await second.close();
+    }
+  });
+});
+
+describe('static files', () => {
+  it.each([
+    ['/assets/index-BEegzsWU.js', 'text/javascript; charset=utf-8', 'public, max-age=31536000, immutable'],
+    ['/assets/index-Cq3x_9aZ.css', 'text/css; charset=utf-8', 'public, max-age=31536000, immutable'],
+    ['/assets/faq/faq.json', 'application/json; charset=utf-8', 'no-cache'],
+    ['/assets/things-32.png', 'image/png', 'no-cache'],
+    ['/logo.svg', 'image/svg+xml', 'no-cache'],
+  ])('serves %s as %s with Cache-Control "%s"', async (file, type, cache) => {
+    const reply = await get(host, file);
+    expect(reply.status).toBe(200);
+    expect(reply.headers['content-type']).toBe(type);
+    expect(reply.headers['cache-control']).toBe(cache);
+  });
+
+  it.each([
+    '/../private.txt',
+    '/%2e%2e/private.txt',
+    '/assets/..%2f..%2fprivate.txt',
+    '/assets/%2e%2e/%2e%2e/private.txt',
+    '/..%5cprivate.txt',
+    '/%00/private.txt',
+    '/%E0%A4%A',
+  ])('keeps %s inside the app folder', async (rawPath) => {
+    const reply = await get(host, rawPath);
+    expect(reply.status).toBeGreaterThanOrEqual(400);
+    expect(reply.body).not.toContain('outside the app');
+  });
+
+  it('answers unknown files with 404 and other methods with 405', async () => {
+    expect((await get(host, '/missing.js')).status).toBe(404);
+    expect((await get(host, '/assets')).status).toBe(404);
+    expect((await get(host, '/', 'POST')).status).toBe(405);
+  });
+
+  it('answers HEAD without a body', async () => {
+    const reply = await get(host, '/assets/index-BEegzsWU.js', 'HEAD');
+    expect(reply.status).toBe(200);
+    expect(reply.body).toBe('');
+  });
+});
+
+describe('security headers', () => {
+  it.each([
+    ['the page', '/', 'GET'],
+    ['a script', '/assets/index-BEegzsWU.js', 'GET'],
+    ['a missing file', '/missing', 'GET'],
+    ['a refused relay call', relayPath, 'POST'],
+    ['a preflight', relayPath, 'OPTIONS'],
+  ])('come with %s', async (_name, rawPath, method) => {
+    const reply = await get(host, rawPath, method);
+    expect(reply.headers['x-content-type-options']).toBe('nosniff');
+    expect(reply.headers['referrer-policy']).toBe('no-referrer');
+    const policy = String(reply.headers['content-security-policy']);
+    for (const directive of [
+      "script-src 'self'",
+      "style-src 'self' 'unsafe-inline'",
+      "connect-src 'self' http: https:",
+      "img-src 'self' data:",
+      "object-src 'none'",
+      "base-uri 'none'",
+      "frame-ancestors 'none'",
+    ]) {
+      expect(policy.split('; ')).toContain(directive);
+    }
+    expect(Object.keys(reply.headers).filter((name) => name.startsWith('access-control-'))).toEqual([]);
+  });
+});
+
+describe('starting', () => {
+  it('fails with a one-line PortInUseError when the port is taken', async () => {
+    const attempt = startHost({ port: host.port, distDir: dist, quiet: true });
+    await expect(attempt).rejects.toBeInstanceOf(PortInUseError);
+    await expect(attempt).rejects.toThrow(new RegExp(`^Port ${host.port} .*--port N[^\\n]*$`));
+  });
+
+  it('prints the loopback address to open', () => {
+    expect(host.url).toBe(`http://127.0.0.1:${host.port}/`);
+  });
+});
