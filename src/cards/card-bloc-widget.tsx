@@ -1,0 +1,56 @@
+import { useContext, useEffect, useLayoutEffect, useRef, type ReactNode } from 'react';
+import type { Thing } from '../model/thing';
+import { useHolderState } from '../ui/use-holder-state';
+import { CardErrorState, CardFetchEvent, CardLoadedState, CardWidgetState, type CardBloc, type ThingValue } from './card-bloc';
+import { CardContainer } from './card-container';
+import { CardDrawContext } from './card-draw-context';
+
+export interface ValueWidgetArgs<T extends Thing, V extends ThingValue> {
+  readonly thing: T;
+  readonly bloc: CardBloc;
+  readonly value?: V;
+}
+
+interface CardBlocWidgetProps<T extends Thing, V extends ThingValue> {
+  readonly thing: T;
+  readonly bloc: CardBloc;
+  readonly buildValueWidget: (args: ValueWidgetArgs<T, V>) => ReactNode;
+}
+
+/** Connects a card's bloc to the card frame and to the kind's value view. */
+export function CardBlocWidget<T extends Thing, V extends ThingValue>({
+  thing,
+  bloc,
+  buildValueWidget,
+}: CardBlocWidgetProps<T, V>) {
+  const drawn = useContext(CardDrawContext);
+  const state = useHolderState(bloc);
+  const thingRef = useRef(thing);
+  useLayoutEffect(() => {
+    thingRef.current = thing;
+  });
+
+  useEffect(() => {
+    bloc.add(new CardFetchEvent(thingRef.current));
+  }, [bloc, drawn]);
+
+  const widgetState =
+    state instanceof CardErrorState
+      ? CardWidgetState.error
+      : state instanceof CardLoadedState
+        ? CardWidgetState.fullData
+        : CardWidgetState.loading;
+  const value = state instanceof CardLoadedState ? (state.value as V | undefined) : undefined;
+
+  return (
+    <CardContainer
+      name={thing.name ?? ''}
+      showName={thing.showName}
+      state={widgetState}
+      selected={false}
+      lastUpdate={value?.lastUpdate}
+    >
+      {buildValueWidget({ thing, bloc, value })}
+    </CardContainer>
+  );
+}

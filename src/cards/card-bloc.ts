@@ -1,0 +1,65 @@
+import type { DateTime } from '../core/date-time';
+import { errorText, logE } from '../core/log';
+import { StateHolder } from '../core/state-holder';
+import type { Thing } from '../model/thing';
+
+/** Base of the value records the cards show; `lastUpdate` is the local moment the value was obtained. */
+export abstract class ThingValue {
+  protected constructor(readonly lastUpdate?: DateTime) {}
+}
+
+/** Base of all card events: the card, as currently configured, on whose behalf the event is sent. */
+export abstract class CardEvent {
+  constructor(readonly thing: Thing) {}
+}
+
+/** Fetch the card's data now. */
+export class CardFetchEvent extends CardEvent {}
+
+export abstract class CardState {}
+
+export class CardUnitializedState extends CardState {}
+
+export class CardLoadedState<Value extends ThingValue = ThingValue> extends CardState {
+  constructor(readonly value?: Value) {
+    super();
+  }
+}
+
+export class CardErrorState extends CardState {}
+
+/** What the card frame shows in the card's body. */
+export enum CardWidgetState {
+  error = 'error',
+  empty = 'empty',
+  loading = 'loading',
+  fullData = 'fullData',
+}
+
+export type CardBlocFactory = (thing: Thing) => CardBloc;
+
+let factory: CardBlocFactory | undefined;
+
+/** Base of the card blocs: events in, one at a time in arrival order; states out. */
+export abstract class CardBloc extends StateHolder<CardEvent, CardState> {
+  /** `blocName` names the class in log lines; minified builds do not keep class names. */
+  protected constructor(readonly blocName: string) {
+    super(new CardUnitializedState());
+  }
+
+  /** A new card bloc for the thing's kind, with a new repository of that kind. */
+  static blocForThing(thing: Thing): CardBloc {
+    if (!factory) throw new Error('No card kinds are registered');
+    return factory(thing);
+  }
+
+  /** The card kind registry installs the one factory behind `blocForThing`. */
+  static registerFactory(create: CardBlocFactory): void {
+    factory = create;
+  }
+
+  override onError(error: unknown, stackTrace: string | undefined): void {
+    logE(`CardBloc error:${this.blocName}${errorText(error)}`);
+    logE(stackTrace);
+  }
+}
