@@ -20,9 +20,11 @@ function isDomainName(host: string): boolean {
   if (labels.length < 2) return false;
   return (
     topLabel.test(labels[labels.length - 1]) &&
-    labels.slice(0, -1).every(
-      (part) => label.test(part) && !part.startsWith('-') && !part.endsWith('-') && !part.includes('---'),
-    )
+    labels
+      .slice(0, -1)
+      .every(
+        (part) => label.test(part) && !part.startsWith('-') && !part.endsWith('-') && !part.includes('---'),
+      )
   );
 }
 

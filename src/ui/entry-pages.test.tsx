@@ -8,7 +8,9 @@ import { axeViolations, renderWithPages } from './testing/render-with-pages';
 
 afterEach(cleanup);
 
-function openNumberPage(options: { value?: EntryNumber; onValidation?: (value: EntryNumber) => string | undefined } = {}) {
+function openNumberPage(
+  options: { value?: EntryNumber; onValidation?: (value: EntryNumber) => string | undefined } = {},
+) {
   const { stack } = renderWithPages();
   const onChanged = vi.fn();
   const onValidation = options.onValidation ? vi.fn(options.onValidation) : undefined;
@@ -91,7 +93,11 @@ describe('number entry page', () => {
   });
 
   it.each([
-    ['the back arrow', async (user: ReturnType<typeof userEvent.setup>) => user.click(screen.getByRole('button', { name: 'Back' }))],
+    [
+      'the back arrow',
+      async (user: ReturnType<typeof userEvent.setup>) =>
+        user.click(screen.getByRole('button', { name: 'Back' })),
+    ],
     ['Escape', async (user: ReturnType<typeof userEvent.setup>) => user.keyboard('{Escape}')],
   ])('%s leaves without reporting', async (_, leave) => {
     const user = userEvent.setup();
@@ -116,7 +122,13 @@ function openTextPage(onValidation?: (text: string) => string | undefined) {
   const onChanged = vi.fn();
   let result!: Promise<string | undefined>;
   act(() => {
-    result = showTextEntryPage(stack, { title: 'Card name', label: 'Name', value: 'Kitchen', onChanged, onValidation });
+    result = showTextEntryPage(stack, {
+      title: 'Card name',
+      label: 'Name',
+      value: 'Kitchen',
+      onChanged,
+      onValidation,
+    });
   });
   return { result, onChanged, field: screen.getByRole('textbox', { name: 'Name' }) };
 }
@@ -143,7 +155,9 @@ describe('text entry page', () => {
 
   it('shows the validator’s message under the field and stays open', async () => {
     const user = userEvent.setup();
-    const { field, onChanged } = openTextPage((text) => (text.trim() === '' ? 'Please enter a name' : undefined));
+    const { field, onChanged } = openTextPage((text) =>
+      text.trim() === '' ? 'Please enter a name' : undefined,
+    );
     await user.clear(field);
     expect(field).toHaveAccessibleDescription('Please enter a name');
     await user.click(screen.getByRole('button', { name: 'Confirm' }));

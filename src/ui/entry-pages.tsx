@@ -35,7 +35,16 @@ interface EntryPageProps<V> {
   onChanged?: (value: V) => void;
 }
 
-function EntryPage<V>({ page, title, label, initialText, numeric, validator, read, onChanged }: EntryPageProps<V>) {
+function EntryPage<V>({
+  page,
+  title,
+  label,
+  initialText,
+  numeric,
+  validator,
+  read,
+  onChanged,
+}: EntryPageProps<V>) {
   const saved = useRef<{ value: V } | undefined>(undefined);
   return (
     <DataEntryPage
@@ -97,7 +106,10 @@ export function validateNumberText(
  * Opens the number entry page. `onChanged` receives the confirmed number; the promise settles when
  * the page closes, with that number, or undefined after the back arrow.
  */
-export function showNumberEntryPage(stack: PageStack, options: NumberEntryOptions): Promise<EntryNumber | undefined> {
+export function showNumberEntryPage(
+  stack: PageStack,
+  options: NumberEntryOptions,
+): Promise<EntryNumber | undefined> {
   return stack.push<EntryNumber>((page) => (
     <EntryPage
       page={page}

@@ -24,7 +24,10 @@ function openPicker<T>(items: ListEntryItem<T>[], selectedItem: ListEntryItem<T>
 }
 
 const row = (title: string) => screen.getByRole('button', { name: title });
-const shownTitles = () => within(screen.getByRole('list')).getAllByRole('button').map((button) => button.textContent);
+const shownTitles = () =>
+  within(screen.getByRole('list'))
+    .getAllByRole('button')
+    .map((button) => button.textContent);
 const confirm = (user: ReturnType<typeof userEvent.setup>) => user.click(row('Confirm'));
 
 describe('list picker page', () => {

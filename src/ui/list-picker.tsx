@@ -12,7 +12,7 @@ import {
 import type { PageHandle, PageStack } from '../app/page-stack';
 import { DataEntryPage } from './data-entry-page';
 import { CheckIcon, SearchIcon } from './icons';
-import type { ListEntryItem} from './list-entry-item';
+import type { ListEntryItem } from './list-entry-item';
 import { sameEntryValue } from './list-entry-item';
 
 export interface ListPickerWidgetProps<T> {
@@ -28,7 +28,12 @@ function filterItems<T>(items: readonly ListEntryItem<T>[], search: string): rea
 }
 
 /** A single-choice list with an optional search; a row is selected when its value equals the selection's. */
-export function ListPickerWidget<T>({ items, selectedItem, onChanged, allowListSearch }: ListPickerWidgetProps<T>) {
+export function ListPickerWidget<T>({
+  items,
+  selectedItem,
+  onChanged,
+  allowListSearch,
+}: ListPickerWidgetProps<T>) {
   const [selected, setSelected] = useState(selectedItem);
   const [search, setSearch] = useState('');
   const shown = search === '' ? items : filterItems(items, search);
@@ -107,7 +112,13 @@ export interface ListPickerPageProps<T> extends ListPickerOptions<T> {
 }
 
 /** Tapping a row only marks it; the check mark returns the marked item, the back arrow nothing. */
-export function ListPickerPage<T>({ page, title, items, selectedItem, allowListSearch }: ListPickerPageProps<T>) {
+export function ListPickerPage<T>({
+  page,
+  title,
+  items,
+  selectedItem,
+  allowListSearch,
+}: ListPickerPageProps<T>) {
   const [selected, setSelected] = useState(selectedItem);
   return (
     <DataEntryPage
@@ -136,7 +147,9 @@ export async function showListPickerPage<T>(
   options: ListPickerOptions<T> & { onChanged?: (item: ListEntryItem<T>) => void },
 ): Promise<ListEntryItem<T> | undefined> {
   const { onChanged, ...pickerOptions } = options;
-  const picked = await stack.push<ListEntryItem<T>>((page) => <ListPickerPage page={page} {...pickerOptions} />);
+  const picked = await stack.push<ListEntryItem<T>>((page) => (
+    <ListPickerPage page={page} {...pickerOptions} />
+  ));
   if (onChanged && picked !== undefined && picked !== options.selectedItem) onChanged(picked);
   return picked;
 }

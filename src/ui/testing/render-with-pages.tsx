@@ -34,5 +34,7 @@ export async function axeViolations(): Promise<string[]> {
     // happy-dom computes no layout or colours, so contrast cannot be judged here.
     rules: { 'color-contrast': { enabled: false } },
   });
-  return results.violations.map((violation) => `${violation.id}: ${violation.nodes.map((n) => n.html).join(', ')}`);
+  return results.violations.map(
+    (violation) => `${violation.id}: ${violation.nodes.map((n) => n.html).join(', ')}`,
+  );
 }

@@ -1,0 +1,152 @@
+import type { ReactNode } from 'react';
+import { useState } from 'react';
+import { ListItem, ListItemButton, ListItemText, Switch } from '@mui/material';
+import { usePageStack } from '../app/page-stack';
+import { Formatting } from '../core/formatting';
+import { showNumberEntryPage, showTextEntryPage } from './entry-pages';
+import type { EntryNumber } from './entry-pages';
+import type { ListEntryItem } from './list-entry-item';
+import { sameEntryValue } from './list-entry-item';
+import { showListPickerPage } from './list-picker';
+
+export interface SettingsTileProps {
+  title: string;
+  subtitle?: string;
+  onTap?: () => void;
+  trailing?: ReactNode;
+}
+
+/**
+ * A compact row: title, optional subtitle below it, optional trailing element at the end. It is not a
+ * list item, so it can stand in forms and plain containers as well as in a column of settings.
+ */
+export function SettingsTile({ title, subtitle, onTap, trailing }: SettingsTileProps) {
+  const text = <ListItemText primary={title} secondary={subtitle} />;
+  // The trailing element sits beside the row's button, never inside it, so controls do not nest.
+  return (
+    <ListItem
+      component="div"
+      dense
+      disablePadding={onTap !== undefined}
+      secondaryAction={trailing}
+      sx={{ px: onTap ? 0 : 1 }}
+    >
+      {onTap ? (
+        <ListItemButton dense onClick={onTap} sx={{ px: 1 }}>
+          {text}
+        </ListItemButton>
+      ) : (
+        text
+      )}
+    </ListItem>
+  );
+}
+
+export interface SettingsBoolTileProps {
+  title: string;
+  value: boolean;
+  onChanged?: (value: boolean) => void;
+}
+
+export function SettingsBoolTile({ title, value, onChanged }: SettingsBoolTileProps) {
+  const [current, setCurrent] = useState(value);
+  const flip = () => {
+    const next = !current;
+    setCurrent(next);
+    onChanged?.(next);
+  };
+  return (
+    <SettingsTile
+      title={title}
+      onTap={flip}
+      trailing={
+        <Switch edge="end" checked={current} onChange={flip} slotProps={{ input: { 'aria-label': title } }} />
+      }
+    />
+  );
+}
+
+export interface SettingsListTileProps<T> {
+  title: string;
+  items: readonly ListEntryItem<T>[];
+  value: T;
+  onChanged?: (value: T) => void;
+  allowListSearch: boolean;
+}
+
+export function SettingsListTile<T>({
+  title,
+  items,
+  value,
+  onChanged,
+  allowListSearch,
+}: SettingsListTileProps<T>) {
+  const stack = usePageStack();
+  const [selected, setSelected] = useState(() => items.find((item) => sameEntryValue(item.value, value)));
+  const open = () => {
+    if (selected === undefined) return;
+    void showListPickerPage(stack, {
+      title,
+      items,
+      selectedItem: selected,
+      allowListSearch,
+      onChanged: (item) => {
+        setSelected(item);
+        onChanged?.(item.value);
+      },
+    });
+  };
+  return <SettingsTile title={title} subtitle={selected?.title} onTap={open} />;
+}
+
+export interface SettingsNumTileProps {
+  title: string;
+  label: string;
+  value: EntryNumber;
+  onChanged?: (value: EntryNumber) => void;
+  onValidation?: (value: EntryNumber) => string | undefined;
+}
+
+export function SettingsNumTile({ title, label, value, onChanged, onValidation }: SettingsNumTileProps) {
+  const stack = usePageStack();
+  const [current, setCurrent] = useState(value);
+  const open = () => {
+    void showNumberEntryPage(stack, {
+      title,
+      label,
+      value: current,
+      onValidation,
+      onChanged: (next) => {
+        setCurrent(next);
+        onChanged?.(next);
+      },
+    });
+  };
+  return <SettingsTile title={title} subtitle={Formatting.decimalFormatting(current, true)} onTap={open} />;
+}
+
+export interface SettingsTextTileProps {
+  title: string;
+  label: string;
+  value: string;
+  onChanged?: (text: string) => void;
+  onValidation?: (text: string) => string | undefined;
+}
+
+export function SettingsTextTile({ title, label, value, onChanged, onValidation }: SettingsTextTileProps) {
+  const stack = usePageStack();
+  const [current, setCurrent] = useState(value);
+  const open = () => {
+    void showTextEntryPage(stack, {
+      title,
+      label,
+      value: current,
+      onValidation,
+      onChanged: (next) => {
+        setCurrent(next);
+        onChanged?.(next);
+      },
+    });
+  };
+  return <SettingsTile title={title} subtitle={current} onTap={open} />;
+}
