@@ -46,6 +46,14 @@ function withBodyContentType(headers: HeaderPairs): HeaderPairs {
   );
 }
 
+function decodeUserInfo(part: string): string {
+  try {
+    return decodeURIComponent(part);
+  } catch {
+    return part;
+  }
+}
+
 function base64Utf8(text: string): string {
   return btoa(Array.from(new TextEncoder().encode(text), (byte) => String.fromCharCode(byte)).join(''));
 }
@@ -60,7 +68,7 @@ function withUserInfoAsBasicAuth(
   headers: HeaderPairs,
 ): { url: string; headers: HeaderPairs } {
   if (target.username === '' && target.password === '') return { url, headers };
-  const credentials = `${decodeURIComponent(target.username)}:${decodeURIComponent(target.password)}`;
+  const credentials = `${decodeUserInfo(target.username)}:${decodeUserInfo(target.password)}`;
   target.username = '';
   target.password = '';
   if (headerValue(headers, 'authorization') !== undefined) return { url: target.href, headers };

@@ -45,6 +45,17 @@ describe('RelayTransport errors', () => {
     expect((error as Error).message).toBe(message);
   });
 
+  it('keeps secrets of the target out of a relayed message', async () => {
+    const url = 'http://192.168.1.9/x?apikey=abc';
+    relay = await startDeviceServer({
+      [relayPath]: answer(502, relayFailure('redirects', `Too many redirects from ${url}`)),
+    });
+    const error = await new RelayTransport({ secret: 's', baseUrl: relay.origin })
+      .send({ ...request, url })
+      .catch((failure: unknown) => failure);
+    expect((error as Error).message).toBe('Too many redirects from http://192.168.1.9/x?apikey=***');
+  });
+
   it('reads an answer outside the relay shape by its status', async () => {
     relay = await startDeviceServer({ [relayPath]: answer(502, '<html>Bad gateway</html>') });
     const error = await new RelayTransport({ secret: 's', baseUrl: relay.origin })

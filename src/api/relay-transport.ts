@@ -1,18 +1,19 @@
 import { isJsonObject, isJsonString, parseJson } from '../core/json';
 import { connectionErrorFor } from './fetch-transport';
+import { maskUrlForLog } from './mask-url';
 import type { HttpRequest, HttpResponse, HttpTransport } from './http-transport';
 import {
   decodeHeaderPairs,
   encodeHeaderPairs,
   relayHeadersHeader,
   relayMethodHeader,
+  relayLimits,
   relayPath,
   relaySecretHeader,
   relayStatusHeader,
   relayUrlHeader,
 } from './relay-protocol';
 import { ConnectionError, RelayError, RequestTimeoutError } from './request-errors';
-import { relayLimits } from './relay-protocol';
 
 type FetchFunction = (input: string, init: RequestInit) => Promise<Response>;
 
@@ -37,6 +38,8 @@ function readRelayFailure(status: number, bytes: Uint8Array): RelayFailure {
 /** Turns the relay's error into the error the direct transport gives for the same failure. */
 export function errorForRelayFailure(url: string, failure: RelayFailure): Error {
   const target = URL.canParse(url) ? new URL(url) : undefined;
+  // The host may quote the target; its secrets stay out of messages as they stay out of the log.
+  const message = failure.message.split(url).join(maskUrlForLog(url));
   switch (failure.kind) {
     case 'timeout':
       return new RequestTimeoutError(relayLimits.timeoutMs);
@@ -45,9 +48,9 @@ export function errorForRelayFailure(url: string, failure: RelayFailure): Error 
     case 'not_found':
       return ConnectionError.hostNotFound(target?.hostname ?? url);
     case 'network':
-      return ConnectionError.network(failure.message);
+      return ConnectionError.network(message);
     default:
-      return new RelayError(failure.kind, failure.message);
+      return new RelayError(failure.kind, message);
   }
 }
 
