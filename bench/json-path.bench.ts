@@ -108,5 +108,7 @@ for (const { label, text } of [
   }
 }
 
-console.log(`\nworst ratio ours/theirs (compiled or compiling on every read): ${worst.toFixed(3)} (goal: at most 1.0)`);
+console.log(
+  `\nworst ratio ours/theirs (compiled or compiling on every read): ${worst.toFixed(3)} (goal: at most 1.0)`,
+);
 if (worst > 1) process.exitCode = 1;

@@ -1,7 +1,15 @@
 import { describe, expect, it } from 'vitest';
 import { DateTime } from './date-time';
 
-type Fields = [year: number, month: number, day: number, hour: number, minute: number, second: number, ms: number];
+type Fields = [
+  year: number,
+  month: number,
+  day: number,
+  hour: number,
+  minute: number,
+  second: number,
+  ms: number,
+];
 
 function fieldsOf(value: DateTime): Fields {
   return [value.year, value.month, value.day, value.hour, value.minute, value.second, value.millisecond];
@@ -37,7 +45,9 @@ describe('DateTime.tryParse', () => {
     const value = DateTime.tryParse(text);
     expect(value?.isUtc).toBe(false);
     expect(value && fieldsOf(value)).toEqual(fields);
-    expect(value?.millisecondsSinceEpoch).toBe(new Date(fields[0], fields[1] - 1, fields[2], fields[3], fields[4], fields[5], fields[6]).getTime());
+    expect(value?.millisecondsSinceEpoch).toBe(
+      new Date(fields[0], fields[1] - 1, fields[2], fields[3], fields[4], fields[5], fields[6]).getTime(),
+    );
   });
 
   it.each([

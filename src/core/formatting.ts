@@ -20,13 +20,16 @@ function formatDateTime(value: DateTime): string {
 function plainText(value: Json): string {
   if (value === null) return 'null';
   if (typeof value === 'bigint' || typeof value === 'number') return jsonNumberText(value);
-  if (isJsonArray(value) || isJsonObject(value)) return JSON.stringify(value, (_, v: unknown) =>
-    typeof v === 'bigint' ? Number(v) : v,
-  );
+  if (isJsonArray(value) || isJsonObject(value))
+    return JSON.stringify(value, (_, v: unknown) => (typeof v === 'bigint' ? Number(v) : v));
   return String(value);
 }
 
-type Phrase = { below: number; unit: 'seconds' | 'minutes' | 'hours' | 'days' | 'years'; text: (n: number) => string };
+type Phrase = {
+  below: number;
+  unit: 'seconds' | 'minutes' | 'hours' | 'days' | 'years';
+  text: (n: number) => string;
+};
 
 const roundHalfAway = (value: number) => Math.sign(value) * Math.round(Math.abs(value));
 

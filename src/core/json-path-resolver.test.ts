@@ -94,11 +94,14 @@ describe('JsonPathResolver.resolveOld', () => {
     expect(lines()).toEqual([]);
   });
 
-  it.each(['list.2', 'list.-1'])('logs the failure of the out-of-range step %s and returns nothing', (path) => {
-    expect(JsonPathResolver.resolveOld(parseJson('{"list": [1, 2]}'), path)).toBeNull();
-    expect(lines()[0]).toMatch(/^EX: RangeError: /);
-    expect(lines()[1]).toBe('EX: stack trace');
-  });
+  it.each(['list.2', 'list.-1'])(
+    'logs the failure of the out-of-range step %s and returns nothing',
+    (path) => {
+      expect(JsonPathResolver.resolveOld(parseJson('{"list": [1, 2]}'), path)).toBeNull();
+      expect(lines()[0]).toMatch(/^EX: RangeError: /);
+      expect(lines()[1]).toBe('EX: stack trace');
+    },
+  );
 });
 
 describe('JsonPathResolver.isPathValid', () => {

@@ -91,7 +91,10 @@ function toEntry(text: string): Entry {
  * Splits the inside of a bracket starting at `from` into its entries at "," or ":" (outside quotes).
  * Undefined when the bracket is never closed; otherwise `close` is the index of its "]".
  */
-function scanBracket(text: string, from: number): { entries: Entry[]; separator: string; close: number } | undefined {
+function scanBracket(
+  text: string,
+  from: number,
+): { entries: Entry[]; separator: string; close: number } | undefined {
   const entries: Entry[] = [];
   let separator = '';
   let current = '';

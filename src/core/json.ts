@@ -21,7 +21,10 @@ function parseNumberToken(token: string): bigint | number {
  * that appears twice keeps its last value, as common JSON readers do, so such a response still reads.
  */
 export function parseJson(text: string): Json {
-  return parse(text, null, { parseNumber: parseNumberToken, onDuplicateKey: ({ newValue }) => newValue }) as Json;
+  return parse(text, null, {
+    parseNumber: parseNumberToken,
+    onDuplicateKey: ({ newValue }) => newValue,
+  }) as Json;
 }
 
 export function isJsonInt(value: unknown): value is bigint {

@@ -88,7 +88,11 @@ describe('StateHolder', () => {
     const holder = new TestHolder();
     holder.add(new Script([s('a1'), (h) => h.add(new Script([s('c1')])), s('a2')]));
     await holder.settled();
-    expect(holder.log.filter((line) => line.startsWith('state'))).toEqual(['state a1', 'state a2', 'state c1']);
+    expect(holder.log.filter((line) => line.startsWith('state'))).toEqual([
+      'state a1',
+      'state a2',
+      'state c1',
+    ]);
   });
 
   it('drops a state that is the current state object, but not an equal new one', async () => {

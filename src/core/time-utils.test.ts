@@ -41,7 +41,8 @@ describe('TimeUtils.timezones', () => {
   it('carries offsets in milliseconds, including zones off the whole hour', () => {
     const byName = new Map(TimeUtils.timezones.map((zone) => [zone.name, zone.offset]));
     // The platform's database may list a zone under its older name.
-    const offsetOf = (...names: string[]) => names.map((name) => byName.get(name)).find((o) => o !== undefined);
+    const offsetOf = (...names: string[]) =>
+      names.map((name) => byName.get(name)).find((o) => o !== undefined);
     expect(offsetOf('Asia/Kolkata', 'Asia/Calcutta')).toBe(5.5 * 3_600_000);
     expect(offsetOf('Asia/Kathmandu', 'Asia/Katmandu')).toBe(5.75 * 3_600_000);
     expect(offsetOf('Africa/Abidjan')).toBe(0);
