@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { FaqBloc, FaqErrorState, FaqEvent, FaqLoadEvent, FaqLoadedState, type FaqState, FaqUnitiliazedState } from './faq-bloc';
 import { FaqRepository } from './faq-repository';
 
@@ -76,7 +76,8 @@ describe('FaqBloc', () => {
     ['an item id is a number', '{"topics": [{"id": "t", "items": [{"id": 1, "title": "Q", "content": "A"}]}]}'],
     ['an unknown item member is not a string', '{"topics": [{"items": [{"title": "Q", "content": "A", "order": 2}]}]}'],
     ['an item is not an object', '{"topics": [{"items": ["Q"]}]}'],
-  ])('publishes the error state when %s', async (_case, asset) => {
+  ])('publishes the error state, and logs nothing, when %s', async (_case, asset) => {
+    const log = vi.spyOn(console, 'log').mockImplementation(() => {});
     const bloc = blocOver(asset);
     const states = record(bloc);
     bloc.add(new FaqLoadEvent());
@@ -84,6 +85,8 @@ describe('FaqBloc', () => {
 
     expect(states).toHaveLength(1);
     expect(states[0]).toBeInstanceOf(FaqErrorState);
+    expect(log).not.toHaveBeenCalled();
+    log.mockRestore();
   });
 
   it('reads missing and null members as absent and ignores unknown topic members', async () => {

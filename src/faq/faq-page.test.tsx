@@ -70,6 +70,14 @@ describe('FaqPage', () => {
     expect(screen.queryByText(text)).not.toBeInTheDocument();
   });
 
+  it('closes with Escape as with its close button', async () => {
+    const { closed, user } = openFaq(() => Promise.resolve(asset));
+    await screen.findByRole('button', { name: 'Getting started' });
+
+    await user.keyboard('{Escape}');
+    await expect(closed).resolves.toBeUndefined();
+  });
+
   it('browses from a topic to a question and its answer, and back', async () => {
     const { user } = openFaq(() => Promise.resolve(asset));
 
