@@ -156,31 +156,31 @@ function bracketStep(entries: Entry[], separator: string): Step {
 function compile(text: string): Step[] {
   if (text.length === 0) throw new Error('Empty expression');
   const steps: Step[] = [];
+  const length = text.length;
   let i = 0;
-  while (i < text.length && (text[i] === '$' || isSpace(text[i]))) i++;
-  while (i < text.length) {
-    const char = text[i];
+  while (i < length && (text[i] === '$' || isSpace(text[i]))) i++;
+  while (i < length) {
     const code = text.charCodeAt(i);
-    if (char === '.') {
-      if (text[i + 1] === '.') {
+    if (code === 0x2e /* . */) {
+      if (text.charCodeAt(i + 1) === 0x2e) {
         steps.push(recursive);
         i += 2;
       } else {
         i++;
       }
-    } else if (char === '*') {
+    } else if (code === 0x2a /* * */) {
       steps.push(members);
       i++;
-    } else if (char === '[') {
+    } else if (code === 0x5b /* [ */) {
       const bracket = scanBracket(text, i + 1);
       if (!bracket) throw new Error('Mismatching brackets');
       steps.push(bracketStep(bracket.entries, bracket.separator));
       i = bracket.close + 1;
-    } else if (char === ']') {
+    } else if (code === 0x5d /* ] */) {
       throw new Error('Mismatching brackets');
     } else if (isNameChar(code)) {
       let end = i + 1;
-      while (end < text.length && isNameChar(text.charCodeAt(end))) end++;
+      while (end < length && isNameChar(text.charCodeAt(end))) end++;
       steps.push({ kind: StepKind.Member, name: text.slice(i, end) });
       i = end;
     } else {
