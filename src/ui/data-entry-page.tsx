@@ -38,7 +38,7 @@ export function DataEntryPage<R>({ page, title, content, formKey, onSave }: Data
       }
     >
       <Box sx={{ p: 1, height: '100%', boxSizing: 'border-box' }}>
-        <Form handle={form} onSubmit={confirm} aria-label={title}>
+        <Form handle={form} onSubmit={confirm} aria-label={title} style={{ height: '100%' }}>
           {content}
         </Form>
       </Box>

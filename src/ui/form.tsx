@@ -1,4 +1,4 @@
-import type { FormEvent, KeyboardEvent, ReactNode } from 'react';
+import type { CSSProperties, FormEvent, KeyboardEvent, ReactNode } from 'react';
 import { createContext, useContext, useEffect, useRef, useState } from 'react';
 import type { TextFieldProps } from '@mui/material';
 import { TextField } from '@mui/material';
@@ -47,25 +47,25 @@ export interface FormProps {
   children: ReactNode;
   /** Enter in a single-line field submits (buttons keep Enter for themselves). */
   onSubmit?: () => void;
-  onKeyDown?: (event: KeyboardEvent<HTMLFormElement>) => void;
   'aria-label'?: string;
+  style?: CSSProperties;
 }
 
-export function Form({ handle, children, onSubmit, onKeyDown, 'aria-label': ariaLabel }: FormProps) {
+export function Form({ handle, children, onSubmit, 'aria-label': ariaLabel, style }: FormProps) {
   const submit = (event: FormEvent<HTMLFormElement>) => {
     event.preventDefault();
     onSubmit?.();
   };
   const keyDown = (event: KeyboardEvent<HTMLFormElement>) => {
-    onKeyDown?.(event);
-    if (event.defaultPrevented || event.key !== 'Enter') return;
+    // Enter that ends an input-method composition only commits the composed text.
+    if (event.defaultPrevented || event.key !== 'Enter' || event.nativeEvent.isComposing) return;
     if (!(event.target instanceof HTMLInputElement)) return;
     event.preventDefault();
     onSubmit?.();
   };
   return (
     <FormContext.Provider value={handle}>
-      <form noValidate onSubmit={submit} onKeyDown={keyDown} aria-label={ariaLabel}>
+      <form noValidate onSubmit={submit} onKeyDown={keyDown} aria-label={ariaLabel} style={style}>
         {children}
       </form>
     </FormContext.Provider>

@@ -55,7 +55,7 @@ export function ListPickerWidget<T>({
           value={search}
           onChange={(event) => setSearch(event.target.value)}
           fullWidth
-          sx={{ '& .MuiOutlinedInput-root': { borderRadius: '25px' } }}
+          sx={{ mb: 1, '& .MuiOutlinedInput-root': { borderRadius: '25px' } }}
           slotProps={{
             input: {
               startAdornment: (
@@ -72,7 +72,7 @@ export function ListPickerWidget<T>({
           <Typography>No items found</Typography>
         </Box>
       ) : (
-        <List dense disablePadding sx={{ flex: 1, overflowY: 'auto' }}>
+        <List dense disablePadding sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
           {shown.map((item, index) => {
             const isSelected = sameEntryValue(item.value, selected.value);
             return (
