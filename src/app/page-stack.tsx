@@ -70,8 +70,8 @@ class PageStackStore {
       const handle: PageHandle<R> = {
         close: (result?: R) => {
           if (closed) return;
-          this._remove(entry);
           closed = true;
+          this._remove(entry);
           resolve(result);
         },
         get closed() {
