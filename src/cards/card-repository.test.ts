@@ -12,12 +12,13 @@ import {
 } from '../model/data-point-configuration';
 import { DataPointDescriptor } from '../model/data-point-descriptor';
 import { IconData } from '../model/icon';
+import type {
+  LineChartDataPointResult,
+  LogicalDataPointResult} from './card-repository';
 import {
   CardRepository,
   DataPointResult,
-  LineChartDataPointResult,
   LineChartDataType,
-  LogicalDataPointResult,
   ValueDataPointResult,
 } from './card-repository';
 
