@@ -3,6 +3,7 @@ import { Formatting } from '../core/formatting';
 import type { Json } from '../core/json';
 import { isJsonArray, isJsonNumber, isJsonObject, isJsonString, jsonNumberText } from '../core/json';
 import { JsonPathResolver } from '../core/json-path-resolver';
+import { RestCharacteristic } from '../model/characteristic';
 import type { DataPoint } from '../model/data-point';
 import type { DataPointConfiguration } from '../model/data-point-configuration';
 import {
@@ -11,6 +12,7 @@ import {
   ValueDataPointConfiguration,
 } from '../model/data-point-configuration';
 import { DataPointType } from '../model/data-point-type';
+import type { Thing } from '../model/thing';
 import {
   DataPointResult,
   LineChartDataPointResult,
@@ -62,6 +64,16 @@ function logicalText(value: Json): string {
 
 /** Base of the card repositories: turns a decoded response into one result per data point. */
 export abstract class CardRepository {
+  /** The card's request when it has exactly one; a card with none or several has nothing to perform. */
+  protected onlyCharacteristic(thing: Thing): RestCharacteristic {
+    const characteristics = thing.characteristics ?? [];
+    const [only] = characteristics;
+    if (characteristics.length !== 1 || !(only instanceof RestCharacteristic)) {
+      throw new Error(`The card needs exactly one request, found ${characteristics.length}`);
+    }
+    return only;
+  }
+
   /** One result per data point, in order; fails at the first data point that cannot be read. */
   parsePoints(datapoints: readonly DataPoint[], document: Json): DataPointResult[] {
     return datapoints.map((point) => this._parsePoint(point, document));

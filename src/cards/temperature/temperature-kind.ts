@@ -1,0 +1,7 @@
+import type { CardKind } from '../card-kind';
+import { TemperatureBloc } from './temperature-bloc';
+
+export const temperatureKind: CardKind = {
+  createBloc: () => new TemperatureBloc(),
+  loadCard: () => import('./temperature-card').then((m) => m.TemperatureCard),
+};
