@@ -1,0 +1,7 @@
+import type { CardKind } from '../card-kind';
+import { ButtonBloc } from './button-bloc';
+
+export const buttonKind: CardKind = {
+  createBloc: () => new ButtonBloc(),
+  loadCard: () => import('./button-card').then((m) => m.ButtonCard),
+};

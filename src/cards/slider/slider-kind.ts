@@ -1,0 +1,7 @@
+import type { CardKind } from '../card-kind';
+import { SliderBloc } from './slider-bloc';
+
+export const sliderKind: CardKind = {
+  createBloc: () => new SliderBloc(),
+  loadCard: () => import('./slider-card').then((m) => m.SliderCard),
+};
