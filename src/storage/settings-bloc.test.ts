@@ -120,6 +120,18 @@ describe('loading', () => {
     expect(logLines).toContain('EX: stack trace');
   });
 
+  it('gives the error state no reason when the failure carries no message', async () => {
+    class SilentFailure extends SettingsRepository {
+      override async isCelsius(): Promise<boolean> {
+        throw new Error();
+      }
+    }
+    bloc = makeBloc(new SilentFailure(new LocalKeyValuePersistence(storage)));
+    await send(new SettingsFetchEvent());
+    expect(bloc.state).toBeInstanceOf(SettingsErrorState);
+    expect((bloc.state as SettingsErrorState).message).toBeUndefined();
+  });
+
   it('leaves the error state only through a new fetch', async () => {
     storage.setItem('velmora:1/auto_refresh', intEntryText(1));
     await send(new SettingsFetchEvent(), new SettingsChangeTempEvent(false));
@@ -181,6 +193,9 @@ describe('keep screen on', () => {
     expect(exceptionEntries()).toEqual([
       'EX: Exception: Keeping the screen on is not supported by this browser',
     ]);
+    expect((published[0] as SettingsErrorState).message).toBe(
+      'Keeping the screen on is not supported by this browser',
+    );
     expect(storage.getItem('velmora:1/keep_screen_on')).toBe(boolEntryText(true));
   });
 });
@@ -233,6 +248,9 @@ describe('auto refresh', () => {
     expect(exceptionEntries()).toEqual([
       `EX: Exception: The refresh interval must be a whole number of seconds of at least 1, not ${seconds}`,
     ]);
+    expect((bloc.state as SettingsErrorState).message).toBe(
+      `The refresh interval must be a whole number of seconds of at least 1, not ${seconds}`,
+    );
     expect(storage.getItem('velmora:1/refresh_interval')).toBeNull();
   });
 
@@ -242,6 +260,7 @@ describe('auto refresh', () => {
     await send(new SettingsChangeAutoFreshEvent(true, 30));
     expect(published.map((state) => state.constructor)).toEqual([SettingsErrorState]);
     expect(exceptionEntries()).toEqual(['EX: QuotaExceededError: The quota has been exceeded.']);
+    expect((bloc.state as SettingsErrorState).message).toBe('The quota has been exceeded.');
   });
 });
 

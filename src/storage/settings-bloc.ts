@@ -66,7 +66,12 @@ export class SettingsLoadedState extends SettingsState implements SettingsValues
   }
 }
 
-export class SettingsErrorState extends SettingsState {}
+export class SettingsErrorState extends SettingsState {
+  /** Why the settings could not be loaded or changed, when the failure says so. */
+  constructor(readonly message?: string) {
+    super();
+  }
+}
 
 /** Behind the settings page: loads the four settings, applies changes, and switches the wake lock. */
 export class SettingsBloc extends StateHolder<SettingsEvent, SettingsState> {
@@ -144,6 +149,7 @@ export class SettingsBloc extends StateHolder<SettingsEvent, SettingsState> {
 
   private _failed(error: unknown): SettingsErrorState {
     logException(error, stackOf(error));
-    return new SettingsErrorState();
+    const message = error instanceof Error && error.message !== '' ? error.message : undefined;
+    return new SettingsErrorState(message);
   }
 }
