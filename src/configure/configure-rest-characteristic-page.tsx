@@ -1,0 +1,144 @@
+import { Box, IconButton, MenuItem, Stack, TextField } from '@mui/material';
+import { useId, useState } from 'react';
+import type { PageHandle, PageStack } from '../app/page-stack';
+import { PageScaffold } from '../app/page-stack';
+import { checkUrl } from '../core/url-check';
+import type { RestCharacteristic } from '../model/characteristic';
+import { RestApiOperationType } from '../model/rest-characteristic-configuration';
+import { Form, FormTextField, useFormHandle } from '../ui/form';
+import { CheckIcon } from '../ui/icons';
+import { ReusableWidgets } from '../ui/reusable-widgets';
+import { ConfigureBodyWidget } from './configure-body-widget';
+import { ConfigureHeadersWidget } from './configure-headers-widget';
+import {
+  buildRestCharacteristic,
+  initialWorkingValues,
+  parseStatusCode,
+  validateStatusCode,
+} from './configure-rest-characteristic-values';
+import { sectionFrame } from './configure-section-header';
+import { DataPointConfigurationWidget } from './data-point-editors';
+
+const operations = [
+  RestApiOperationType.GET,
+  RestApiOperationType.POST,
+  RestApiOperationType.PUT,
+  RestApiOperationType.DELETE,
+];
+
+const hasBody = (operation: RestApiOperationType) =>
+  operation === RestApiOperationType.POST || operation === RestApiOperationType.PUT;
+
+export interface ConfigureRestCharacteristicPageProps {
+  page: PageHandle<RestCharacteristic>;
+  characteristic: RestCharacteristic;
+}
+
+/** Edits one request slot; confirming closes with a new characteristic, the back arrow with nothing. */
+export function ConfigureRestCharacteristicPage({ page, characteristic }: ConfigureRestCharacteristicPageProps) {
+  const form = useFormHandle();
+  // Save handlers fill these in place during one save, and the result is built right after it.
+  const [working] = useState(() => initialWorkingValues(characteristic));
+  const [operation, setOperation] = useState(working.operation);
+  const operationId = useId();
+  const datapoints = characteristic.datapoints ?? [];
+
+  const confirm = () => {
+    if (!form.validate()) return;
+    form.save();
+    page.close(buildRestCharacteristic(characteristic, working));
+  };
+
+  return (
+    <PageScaffold
+      title={`Configure ${characteristic.descriptor?.name ?? ''}`}
+      actions={
+        <IconButton color="inherit" aria-label="Confirm" onClick={confirm}>
+          <CheckIcon />
+        </IconButton>
+      }
+    >
+      <Box sx={{ p: 1 }}>
+        <Form handle={form} onSubmit={confirm} aria-label="Request">
+          <Stack spacing={2}>
+            {ReusableWidgets.formDivider('Request')}
+            <TextField
+              select
+              id={operationId}
+              label="Operation"
+              value={operation}
+              sx={ReusableWidgets.inputBorder}
+              onChange={(event) => {
+                const chosen = event.target.value as RestApiOperationType;
+                working.operation = chosen;
+                setOperation(chosen);
+              }}
+            >
+              {operations.map((choice) => (
+                <MenuItem key={choice} value={choice}>
+                  {choice}
+                </MenuItem>
+              ))}
+            </TextField>
+            <FormTextField
+              fullWidth
+              label="Url"
+              placeholder="Enter url"
+              sx={ReusableWidgets.inputBorder}
+              initialValue={working.url}
+              validator={checkUrl}
+              onSaved={(text) => (working.url = text)}
+            />
+            <FormTextField
+              fullWidth
+              label="Success Status Code"
+              placeholder="Enter Success Status Code"
+              sx={ReusableWidgets.inputBorder}
+              slotProps={{ htmlInput: { inputMode: 'numeric' } }}
+              initialValue={String(working.successStatusCode)}
+              validator={validateStatusCode}
+              onSaved={(text) => {
+                const code = parseStatusCode(text);
+                // Saving runs only after the validator accepted the text, so the code is there.
+                if (code !== undefined) working.successStatusCode = code;
+              }}
+            />
+            <Box sx={sectionFrame}>
+              <ConfigureHeadersWidget
+                headers={working.headers}
+                onChanged={(headers) => (working.headers = headers)}
+              />
+            </Box>
+            {hasBody(operation) && (
+              <Box sx={sectionFrame}>
+                <ConfigureBodyWidget
+                  body={working.body}
+                  onChanged={(body) => (working.body = body)}
+                />
+              </Box>
+            )}
+            {datapoints.length > 0 && ReusableWidgets.formDivider('Data Points')}
+            {datapoints.map((dataPoint, index) => (
+              <Box key={index} sx={{ ...sectionFrame, p: 1 }}>
+                <DataPointConfigurationWidget
+                  dataPoint={dataPoint}
+                  onChanged={(_previous, next) => (working.configurations[index] = next)}
+                />
+              </Box>
+            ))}
+          </Stack>
+        </Form>
+      </Box>
+    </PageScaffold>
+  );
+}
+
+/** Opens the request page over the current one; resolves with the confirmed characteristic, or undefined. */
+export function openConfigureRestCharacteristicPage(
+  stack: PageStack,
+  characteristic: RestCharacteristic,
+): Promise<RestCharacteristic | undefined> {
+  return stack.push<RestCharacteristic>((page) => (
+    <ConfigureRestCharacteristicPage page={page} characteristic={characteristic} />
+  ));
+}

@@ -1,0 +1,283 @@
+import { Box, Button, Checkbox, FormControlLabel, IconButton, Stack, Typography } from '@mui/material';
+import { useRef, useState } from 'react';
+import type { DataPoint } from '../model/data-point';
+import type { DataPointConfiguration } from '../model/data-point-configuration';
+import {
+  LineChartDataPointConfiguration,
+  LineChartDataSetConfiguration,
+  LogicalDataPointConfiguration,
+  PathOnlyDataPointConfiguration,
+  ValueDataPointConfiguration,
+} from '../model/data-point-configuration';
+import { DataPointType } from '../model/data-point-type';
+import type { IconData } from '../model/icon';
+import { FormTextField } from '../ui/form';
+import { ReusableWidgets } from '../ui/reusable-widgets';
+import { DataPointHeaderdWidget } from './data-point-headerd-widget';
+import { DataPointPathTextFormFieldWidget, TextHolder } from './data-point-path-text-form-field-widget';
+import { IconPickerDialog, StoredFontAwesomeIcon, useFontAwesomeIconLabel } from './icon-picker';
+
+/** Called with the configuration the editor started from and the one built from its current texts. */
+export type DataPointConfigurationChanged = (
+  previous: DataPointConfiguration | undefined,
+  next: DataPointConfiguration,
+) => void;
+
+export interface DataPointEditorProps {
+  dataPoint: DataPoint;
+  onChanged: DataPointConfigurationChanged;
+}
+
+/** The data point's configuration when it is of the expected kind; another kind counts as none. */
+function startingConfiguration<T extends DataPointConfiguration>(
+  dataPoint: DataPoint,
+  kind: abstract new (...args: never[]) => T,
+): T | undefined {
+  const configuration = dataPoint.configuration;
+  return configuration instanceof kind ? configuration : undefined;
+}
+
+function useTexts<K extends string>(start: () => Record<K, string | undefined>): Record<K, TextHolder> {
+  const [holders] = useState(() => {
+    const values = start();
+    return Object.fromEntries(
+      Object.entries<string | undefined>(values).map(([key, text]) => [key, new TextHolder(text ?? '')]),
+    ) as Record<K, TextHolder>;
+  });
+  return holders;
+}
+
+export function ValueDataPointConfigurationWidget({ dataPoint, onChanged }: DataPointEditorProps) {
+  const [start] = useState(() => startingConfiguration(dataPoint, ValueDataPointConfiguration));
+  const texts = useTexts(() => ({
+    displayName: start?.displayName,
+    path: start?.path,
+    prefix: start?.prefix,
+    sufix: start?.sufix,
+  }));
+  const [icon, setIcon] = useState<IconData | undefined>(start?.iconData);
+  const [showIcon, setShowIcon] = useState(start?.iconData !== undefined);
+  const [picking, setPicking] = useState(false);
+  // Reports run from save handlers registered once, so they read the latest choice from here.
+  const choice = useRef({ icon, showIcon });
+  const iconLabel = useFontAwesomeIconLabel(icon);
+
+  const report = () =>
+    onChanged(
+      start,
+      new ValueDataPointConfiguration({
+        path: texts.path.text,
+        displayName: texts.displayName.text,
+        prefixFormat: texts.prefix.text,
+        sufixFormat: texts.sufix.text,
+        iconData: choice.current.showIcon ? choice.current.icon : undefined,
+      }),
+    );
+
+  const validateDisplayName = (text: string): string | undefined =>
+    text.trim() === '' && (!choice.current.showIcon || choice.current.icon === undefined)
+      ? 'Please enter a name and/or icon'
+      : undefined;
+
+  const closePicker = (picked?: IconData) => {
+    setPicking(false);
+    if (picked === undefined) return;
+    choice.current.icon = picked;
+    setIcon(picked);
+  };
+
+  return (
+    <Stack spacing={2}>
+      <DataPointHeaderdWidget dataPoint={dataPoint} />
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
+        <FormControlLabel
+          label="Show icon"
+          control={
+            <Checkbox
+              checked={showIcon}
+              onChange={(event) => {
+                choice.current.showIcon = event.target.checked;
+                setShowIcon(event.target.checked);
+              }}
+            />
+          }
+        />
+        {icon === undefined ? (
+          <Button variant="outlined" disabled={!showIcon} onClick={() => setPicking(true)}>
+            Select Icon
+          </Button>
+        ) : (
+          <IconButton
+            aria-label={iconLabel ? `Change icon: ${iconLabel}` : 'Change icon'}
+            disabled={!showIcon}
+            onClick={() => setPicking(true)}
+          >
+            <StoredFontAwesomeIcon icon={icon} size={24} />
+          </IconButton>
+        )}
+        <IconPickerDialog open={picking} onClose={closePicker} />
+      </Box>
+      <FormTextField
+        fullWidth
+        label="Display Name"
+        placeholder="Enter display name"
+        sx={ReusableWidgets.inputBorder}
+        initialValue={texts.displayName.text}
+        validator={validateDisplayName}
+        onTextChange={(text) => (texts.displayName.text = text)}
+        onSaved={(text) => {
+          texts.displayName.text = text;
+          report();
+        }}
+      />
+      <DataPointPathTextFormFieldWidget controller={texts.path} onSaved={report} />
+      <Box sx={{ display: 'flex', gap: 2 }}>
+        <FormTextField
+          fullWidth
+          label="Value prefix"
+          placeholder="Enter prefix"
+          sx={ReusableWidgets.inputBorder}
+          initialValue={texts.prefix.text}
+          onTextChange={(text) => {
+            texts.prefix.text = text;
+            report();
+          }}
+        />
+        <FormTextField
+          fullWidth
+          label="Value sufix"
+          placeholder="Enter sufix"
+          sx={ReusableWidgets.inputBorder}
+          initialValue={texts.sufix.text}
+          onTextChange={(text) => {
+            texts.sufix.text = text;
+            report();
+          }}
+        />
+      </Box>
+    </Stack>
+  );
+}
+
+export function LogicalDataPointConfigurationWidget({ dataPoint, onChanged }: DataPointEditorProps) {
+  const [start] = useState(() => startingConfiguration(dataPoint, LogicalDataPointConfiguration));
+  const texts = useTexts(() => ({ path: start?.path, comparedValue: start?.comparedValue }));
+  const report = () =>
+    onChanged(
+      start,
+      new LogicalDataPointConfiguration({ path: texts.path.text, comparedValue: texts.comparedValue.text }),
+    );
+
+  return (
+    <Stack spacing={2}>
+      <DataPointHeaderdWidget dataPoint={dataPoint} />
+      <DataPointPathTextFormFieldWidget controller={texts.path} onSaved={report} />
+      <Typography>Should equal</Typography>
+      <FormTextField
+        fullWidth
+        label="Json value"
+        placeholder="Enter json value"
+        sx={ReusableWidgets.inputBorder}
+        initialValue={texts.comparedValue.text}
+        onTextChange={(text) => {
+          texts.comparedValue.text = text;
+          report();
+        }}
+      />
+    </Stack>
+  );
+}
+
+export function PathOnlyDataPointConfigurationWidget({ dataPoint, onChanged }: DataPointEditorProps) {
+  const [start] = useState(() => startingConfiguration(dataPoint, PathOnlyDataPointConfiguration));
+  const texts = useTexts(() => ({ path: start?.path }));
+  const report = () => onChanged(start, new PathOnlyDataPointConfiguration({ path: texts.path.text }));
+
+  return (
+    <Stack spacing={2}>
+      <DataPointHeaderdWidget dataPoint={dataPoint} />
+      <DataPointPathTextFormFieldWidget controller={texts.path} onSaved={report} />
+    </Stack>
+  );
+}
+
+export function LineChartDataPointConfigurationWidget({ dataPoint, onChanged }: DataPointEditorProps) {
+  const [start] = useState(() => startingConfiguration(dataPoint, LineChartDataPointConfiguration));
+  const texts = useTexts(() => ({
+    arrayPath: start?.dataset.arrayPath,
+    xPath: start?.dataset.xPath,
+    xSuffix: start?.dataset.xSuffix,
+    yPath: start?.dataset.yPath,
+    ySuffix: start?.dataset.ySuffix,
+  }));
+  const report = () =>
+    onChanged(
+      start,
+      new LineChartDataPointConfiguration({
+        dataset: new LineChartDataSetConfiguration({
+          arrayPath: texts.arrayPath.text,
+          xPath: texts.xPath.text,
+          xSuffix: texts.xSuffix.text,
+          yPath: texts.yPath.text,
+          ySuffix: texts.ySuffix.text,
+        }),
+      }),
+    );
+
+  const suffixField = (holder: TextHolder, label: string, hint: string) => (
+    <FormTextField
+      fullWidth
+      label={label}
+      placeholder={hint}
+      sx={ReusableWidgets.inputBorder}
+      initialValue={holder.text}
+      onTextChange={(text) => (holder.text = text)}
+      onSaved={(text) => {
+        holder.text = text;
+        report();
+      }}
+    />
+  );
+
+  return (
+    <Stack spacing={2}>
+      <DataPointHeaderdWidget dataPoint={dataPoint} />
+      <DataPointPathTextFormFieldWidget
+        controller={texts.arrayPath}
+        onSaved={report}
+        label="Array json path"
+        hint="Enter json path for array"
+      />
+      <DataPointPathTextFormFieldWidget
+        controller={texts.xPath}
+        onSaved={report}
+        label="X value json path"
+        hint="Enter json path for x value"
+      />
+      {suffixField(texts.xSuffix, 'X value suffix', 'Enter X value suffix')}
+      <DataPointPathTextFormFieldWidget
+        controller={texts.yPath}
+        onSaved={report}
+        label="Y value json path"
+        hint="Enter json path for y value"
+      />
+      {suffixField(texts.ySuffix, 'Y value suffix', 'Enter Y value suffix')}
+    </Stack>
+  );
+}
+
+/** The editor that the data point's descriptor type calls for; nothing for a data point without a descriptor. */
+export function DataPointConfigurationWidget(props: DataPointEditorProps) {
+  switch (props.dataPoint.descriptor?.type) {
+    case DataPointType.value:
+      return <ValueDataPointConfigurationWidget {...props} />;
+    case DataPointType.logical:
+      return <LogicalDataPointConfigurationWidget {...props} />;
+    case DataPointType.pathOnly:
+      return <PathOnlyDataPointConfigurationWidget {...props} />;
+    case DataPointType.lineChart:
+      return <LineChartDataPointConfigurationWidget {...props} />;
+    default:
+      return null;
+  }
+}

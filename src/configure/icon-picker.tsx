@@ -1,0 +1,200 @@
+import {
+  Box,
+  Button,
+  CircularProgress,
+  Dialog,
+  DialogActions,
+  DialogContent,
+  DialogTitle,
+  InputAdornment,
+  TextField,
+  Typography,
+} from '@mui/material';
+import { useEffect, useMemo, useState } from 'react';
+import { logException, stackOf } from '../core/log';
+import type { IconData } from '../model/icon';
+import { SearchIcon } from '../ui/icons';
+import type * as CatalogModule from './font-awesome-catalog';
+import type { FontAwesomeIcon } from './font-awesome-catalog';
+
+type Catalog = typeof CatalogModule;
+
+let catalogLoad: Promise<Catalog> | undefined;
+
+/** The icon data is fetched the first time an icon is needed, never with the first page. */
+export function loadFontAwesomeCatalog(): Promise<Catalog> {
+  catalogLoad ??= import('./font-awesome-catalog').catch((error: unknown) => {
+    // A failed fetch may succeed on the next try.
+    catalogLoad = undefined;
+    throw error;
+  });
+  return catalogLoad;
+}
+
+function useFontAwesomeCatalog(enabled = true): Catalog | undefined {
+  const [catalog, setCatalog] = useState<Catalog | undefined>(undefined);
+  useEffect(() => {
+    if (!enabled || catalog) return;
+    let live = true;
+    loadFontAwesomeCatalog().then(
+      (loaded) => live && setCatalog(loaded),
+      (error: unknown) => logException(error, stackOf(error)),
+    );
+    return () => {
+      live = false;
+    };
+  }, [enabled, catalog]);
+  return catalog;
+}
+
+/** Draws one catalog icon as an inline SVG of the given size. */
+export function FontAwesomeSvg({ icon, size }: { icon: FontAwesomeIcon; size: number }) {
+  return (
+    <svg
+      aria-hidden="true"
+      focusable="false"
+      viewBox={`0 0 ${icon.width} ${icon.height}`}
+      width={size}
+      height={size}
+      style={{ display: 'block' }}
+    >
+      <path fill="currentColor" d={icon.path} />
+    </svg>
+  );
+}
+
+/** A stored Font Awesome icon, drawn once the icon data has loaded; an unknown icon draws an empty box. */
+export function StoredFontAwesomeIcon({ icon, size = 24 }: { icon: IconData; size?: number }) {
+  const catalog = useFontAwesomeCatalog();
+  const found = catalog?.findFontAwesomeIcon(icon);
+  return found ? (
+    <FontAwesomeSvg icon={found} size={size} />
+  ) : (
+    <Box aria-hidden sx={{ width: size, height: size }} />
+  );
+}
+
+/** The name under which a stored icon appears in the picker, once the icon data has loaded. */
+export function useFontAwesomeIconLabel(icon: IconData | undefined): string | undefined {
+  const catalog = useFontAwesomeCatalog(icon !== undefined);
+  return icon && catalog?.findFontAwesomeIcon(icon)?.label;
+}
+
+const iconSize = 40;
+const iconGap = 5;
+/** Enough to fill the dialog; the rest of ~2000 icons come on request, so a search redraws quickly. */
+const pageSize = 160;
+
+function IconGrid({ catalog, onPick }: { catalog: Catalog; onPick: (icon: IconData) => void }) {
+  const [search, setSearch] = useState('');
+  const [shown, setShown] = useState(pageSize);
+  const found = useMemo(() => catalog.searchFontAwesomeIcons(search), [catalog, search]);
+
+  return (
+    <>
+      <TextField
+        autoFocus
+        fullWidth
+        size="small"
+        placeholder="Search"
+        value={search}
+        onChange={(event) => {
+          setSearch(event.target.value);
+          setShown(pageSize);
+        }}
+        slotProps={{
+          htmlInput: { 'aria-label': 'Search' },
+          input: {
+            startAdornment: (
+              <InputAdornment position="start">
+                <SearchIcon />
+              </InputAdornment>
+            ),
+          },
+        }}
+        sx={{ mb: 2 }}
+      />
+      {found.length === 0 ? (
+        <Typography>{`No results for: ${search}`}</Typography>
+      ) : (
+        <>
+          <Box
+            role="list"
+            aria-label="Icons"
+            sx={{ display: 'flex', flexWrap: 'wrap', gap: `${iconGap}px` }}
+          >
+            {found.slice(0, shown).map((icon) => (
+              <Box role="listitem" key={`${icon.family}:${icon.name}`}>
+                <Box
+                  component="button"
+                  type="button"
+                  aria-label={icon.label}
+                  title={icon.label}
+                  onClick={() => onPick(catalog.toIconData(icon))}
+                  sx={{
+                    width: iconSize,
+                    height: iconSize,
+                    p: 0,
+                    border: 'none',
+                    borderRadius: 1,
+                    bgcolor: 'transparent',
+                    color: 'text.primary',
+                    cursor: 'pointer',
+                    display: 'grid',
+                    placeItems: 'center',
+                    '&:hover': { bgcolor: 'action.hover' },
+                    '&:focus-visible': { outline: '2px solid', outlineColor: 'primary.main' },
+                  }}
+                >
+                  <FontAwesomeSvg icon={icon} size={iconSize} />
+                </Box>
+              </Box>
+            ))}
+          </Box>
+          {found.length > shown && (
+            <Button sx={{ mt: 2, textTransform: 'none' }} onClick={() => setShown((count) => count + pageSize)}>
+              {`Show more icons (${found.length - shown} left)`}
+            </Button>
+          )}
+        </>
+      )}
+    </>
+  );
+}
+
+export interface IconPickerDialogProps {
+  open: boolean;
+  /** Called with the chosen icon, or without one when the dialog is closed without a choice. */
+  onClose: (icon?: IconData) => void;
+}
+
+/** "Pick an icon": the free Font Awesome set with a search. */
+export function IconPickerDialog({ open, onClose }: IconPickerDialogProps) {
+  const catalog = useFontAwesomeCatalog(open);
+  return (
+    <Dialog
+      open={open}
+      onClose={() => onClose()}
+      disablePortal
+      disableScrollLock
+      fullWidth
+      maxWidth="sm"
+    >
+      <DialogTitle>Pick an icon</DialogTitle>
+      <DialogContent dividers sx={{ minHeight: 240 }}>
+        {catalog ? (
+          <IconGrid catalog={catalog} onPick={(icon) => onClose(icon)} />
+        ) : (
+          <Box sx={{ display: 'grid', placeItems: 'center', height: 200 }}>
+            <CircularProgress aria-label="Loading icons" />
+          </Box>
+        )}
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={() => onClose()} sx={{ textTransform: 'none' }}>
+          Close
+        </Button>
+      </DialogActions>
+    </Dialog>
+  );
+}
