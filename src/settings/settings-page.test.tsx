@@ -6,7 +6,11 @@ import { PageScaffold } from '../app/page-stack';
 import type { PageStack } from '../app/page-stack';
 import type { ScreenWakeLock } from '../core/wake-lock';
 import { kWakeLockUnsupportedMessage } from '../core/wake-lock';
-import { boolEntryText, intEntryText, LocalKeyValuePersistence } from '../storage/local-key-value-persistence';
+import {
+  boolEntryText,
+  intEntryText,
+  LocalKeyValuePersistence,
+} from '../storage/local-key-value-persistence';
 import { MemoryStorage } from '../storage/memory-storage';
 import { SettingsBloc } from '../storage/settings-bloc';
 import { SettingsRepository } from '../storage/settings-repository';
