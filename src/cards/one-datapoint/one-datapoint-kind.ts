@@ -1,0 +1,7 @@
+import type { CardKind } from '../card-kind';
+import { OneDataPointBloc } from './one-datapoint-bloc';
+
+export const oneDatapointKind: CardKind = {
+  createBloc: () => new OneDataPointBloc(),
+  loadCard: () => import('./one-datapoint-card').then((m) => m.OneDataPointCard),
+};

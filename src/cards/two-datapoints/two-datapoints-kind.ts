@@ -1,0 +1,7 @@
+import type { CardKind } from '../card-kind';
+import { TwoDataPointsBloc } from './two-datapoints-bloc';
+
+export const twoDatapointsKind: CardKind = {
+  createBloc: () => new TwoDataPointsBloc(),
+  loadCard: () => import('./two-datapoints-card').then((m) => m.TwoDataPointsCard),
+};
