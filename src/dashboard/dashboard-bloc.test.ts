@@ -1,0 +1,633 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { CardEvent, CardState } from '../cards/card-bloc';
+import { CardBloc, CardFetchEvent } from '../cards/card-bloc';
+import type { ScreenWakeLock } from '../core/wake-lock';
+import type { Thing } from '../model/thing';
+import { ClockThing } from '../model/thing';
+import { LocalKeyValuePersistence } from '../storage/local-key-value-persistence';
+import { MemoryStorage, quotaExceededError } from '../storage/memory-storage';
+import { Repository } from '../storage/repository';
+import { SettingsRepository } from '../storage/settings-repository';
+import type { DashboardEvent, DashboardState } from './dashboard-bloc';
+import {
+  DashboardAddEvent,
+  DashboardBloc,
+  DashboardDeleteEvent,
+  DashboardFetchEvent,
+  DashboardMoveLeftEvent,
+  DashboardMoveRightEvent,
+  DashboardRefreshEvent,
+  DashboardSelectEvent,
+  DashboardSettingsChanged,
+  DashboardStateError,
+  DashboardStateLoaded,
+  DashboardStateUnitialized,
+  DashboardUpdateEvent,
+  kMaxRefreshIntervalSeconds,
+} from './dashboard-bloc';
+
+/** A card bloc that only records what it receives. */
+class RecordingCardBloc extends CardBloc {
+  readonly received: CardEvent[] = [];
+
+  constructor(readonly createdFor: Thing) {
+    super('RecordingCardBloc');
+  }
+
+  // eslint-disable-next-line require-yield -- records events, publishes no state
+  protected async *mapEventToState(event: CardEvent): AsyncGenerator<CardState, void, undefined> {
+    this.received.push(event);
+  }
+}
+
+// Captured before any test fakes timers: a macrotask runs only once every pending promise chain has.
+const realSetImmediate = globalThis.setImmediate;
+const flush = () => new Promise<void>((resolve) => realSetImmediate(resolve));
+
+let storage: MemoryStorage;
+let repository: Repository;
+let settings: SettingsRepository;
+let wakeLock: ScreenWakeLock & { toggle: ReturnType<typeof vi.fn> };
+let logLines: string[];
+
+beforeEach(() => {
+  storage = new MemoryStorage();
+  settings = new SettingsRepository(new LocalKeyValuePersistence(storage));
+  repository = new Repository(new LocalKeyValuePersistence(storage), settings);
+  wakeLock = { toggle: vi.fn(async () => undefined) };
+  logLines = [];
+  vi.spyOn(console, 'log').mockImplementation((line: string) => void logLines.push(line));
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
+
+/** Clocks need no request slots, which keeps stored cards small. */
+function card(name: string): Thing {
+  return ClockThing.empty().copyWith({ name });
+}
+
+function createBloc(): DashboardBloc {
+  return new DashboardBloc({
+    repository,
+    wakeLock,
+    createCardBloc: (thing) => new RecordingCardBloc(thing),
+  });
+}
+
+/** The states the bloc publishes from now on. */
+function record(bloc: DashboardBloc): DashboardState[] {
+  const states: DashboardState[] = [];
+  bloc.subscribe((state) => states.push(state));
+  return states;
+}
+
+async function send(bloc: DashboardBloc, ...events: DashboardEvent[]): Promise<void> {
+  for (const event of events) bloc.add(event);
+  await bloc.settled();
+}
+
+/** A bloc loaded with cards of the given names, in that order; the loaded things are the stored copies. */
+async function loadedBloc(...names: string[]): Promise<{ bloc: DashboardBloc; things: Thing[] }> {
+  await repository.saveThings(names.map(card));
+  const bloc = createBloc();
+  await send(bloc, new DashboardFetchEvent());
+  const state = bloc.state;
+  if (!(state instanceof DashboardStateLoaded)) throw new Error('the dashboard did not load');
+  return { bloc, things: [...state.things] };
+}
+
+function loaded(state: DashboardState | undefined): DashboardStateLoaded {
+  expect(state).toBeInstanceOf(DashboardStateLoaded);
+  return state as DashboardStateLoaded;
+}
+
+function names(things: readonly Thing[]): (string | undefined)[] {
+  return things.map((thing) => thing.name);
+}
+
+async function storedNames(): Promise<(string | undefined)[]> {
+  return names(await repository.fetchThings());
+}
+
+function cardBloc(bloc: DashboardBloc, thing: Thing): RecordingCardBloc {
+  const registered = bloc.blocForThing(thing);
+  expect(registered).toBeInstanceOf(RecordingCardBloc);
+  return registered as RecordingCardBloc;
+}
+
+function exceptionLines(): string[] {
+  return logLines.filter((line) => line.startsWith('EX: ') && line !== 'EX: stack trace');
+}
+
+const timerLine = (seconds: number) => `I:Dashboard - Creating refresh timer with ${seconds} seconds`;
+
+describe('DashboardStateLoaded.copyWith', () => {
+  it('keeps the list when none is given but never keeps the selection', () => {
+    const a = card('A');
+    const things = [a];
+    const selected = new DashboardStateLoaded(things, a);
+
+    const copy = selected.copyWith();
+
+    expect(copy.things).toBe(things);
+    expect(copy.selectedThing).toBeUndefined();
+    expect(new DashboardStateLoaded(things).selectedThing).toBeUndefined();
+  });
+});
+
+describe('loading', () => {
+  it('starts uninitialized with no card blocs', () => {
+    const bloc = createBloc();
+    expect(bloc.state).toBeInstanceOf(DashboardStateUnitialized);
+    expect(bloc.blocs.size).toBe(0);
+  });
+
+  it('publishes one loaded state with an empty list on first start', async () => {
+    const bloc = createBloc();
+    const states = record(bloc);
+
+    await send(bloc, new DashboardFetchEvent());
+
+    expect(states).toHaveLength(1);
+    expect(loaded(states[0]).things).toEqual([]);
+    expect(loaded(states[0]).selectedThing).toBeUndefined();
+  });
+
+  it('publishes the stored cards in order and registers one card bloc per card id', async () => {
+    await repository.saveThings([card('A'), card('B')]);
+    const bloc = createBloc();
+    const states = record(bloc);
+
+    await send(bloc, new DashboardFetchEvent());
+
+    expect(states).toHaveLength(1);
+    const { things } = loaded(states[0]);
+    expect(names(things)).toEqual(['A', 'B']);
+    expect([...bloc.blocs.keys()]).toEqual(things.map((thing) => thing.id));
+    expect(things.map((thing) => cardBloc(bloc, thing).createdFor)).toEqual(things);
+  });
+
+  it('gives no card bloc for a thing that is not on the dashboard', async () => {
+    const { bloc } = await loadedBloc('A');
+    expect(bloc.blocForThing(card('elsewhere'))).toBeUndefined();
+  });
+
+  it('turns an unreadable document into the error state and logs the failure', async () => {
+    storage.setItem('velmora:0/things', 's:{not json');
+    const bloc = createBloc();
+    const states = record(bloc);
+
+    await send(bloc, new DashboardFetchEvent());
+
+    expect(states).toHaveLength(1);
+    expect(states[0]).toBeInstanceOf(DashboardStateError);
+    expect(exceptionLines()).toHaveLength(1);
+    expect(logLines).toContain('EX: stack trace');
+  });
+
+  it.each([true, false])('switches the wake lock to the stored keep-screen-on value %s', async (keepOn) => {
+    await settings.setKeepScreenOn(keepOn);
+    await loadedBloc();
+    expect(wakeLock.toggle.mock.calls).toEqual([[keepOn]]);
+  });
+
+  it('still loads when the wake lock refuses, logging the refusal', async () => {
+    await settings.setKeepScreenOn(true);
+    wakeLock.toggle.mockRejectedValue(new Error('Keeping the screen on is not supported by this browser'));
+    await repository.saveThings([card('A')]);
+    const bloc = createBloc();
+    const states = record(bloc);
+
+    await send(bloc, new DashboardFetchEvent());
+
+    expect(names(loaded(states[0]).things)).toEqual(['A']);
+    expect(exceptionLines()).toEqual([
+      'EX: Exception: Keeping the screen on is not supported by this browser',
+    ]);
+  });
+
+  it('fails into the error state when the keep-screen-on setting cannot be read', async () => {
+    storage.setItem('velmora:1/keep_screen_on', 'i:3');
+    const bloc = createBloc();
+    const states = record(bloc);
+
+    await send(bloc, new DashboardFetchEvent());
+
+    expect(states.map((state) => state.constructor)).toEqual([DashboardStateError]);
+    expect(wakeLock.toggle).not.toHaveBeenCalled();
+  });
+});
+
+describe('edits of a loaded dashboard', () => {
+  it('adds a card at the end, registers its bloc, saves, and clears the selection', async () => {
+    const { bloc, things } = await loadedBloc('A');
+    await send(bloc, new DashboardSelectEvent(things[0]));
+    const states = record(bloc);
+    const b = card('B');
+
+    await send(bloc, new DashboardAddEvent(b));
+
+    expect(states).toHaveLength(1);
+    const state = loaded(states[0]);
+    expect(state.things).toEqual([things[0], b]);
+    expect(state.selectedThing).toBeUndefined();
+    expect(cardBloc(bloc, b).createdFor).toBe(b);
+    expect(await storedNames()).toEqual(['A', 'B']);
+  });
+
+  it('keeps the card bloc of an updated card and tells it to fetch with the new configuration', async () => {
+    const { bloc, things } = await loadedBloc('A', 'B');
+    const [a, b] = things;
+    const blocOfA = cardBloc(bloc, a);
+    const states = record(bloc);
+    const renamed = a.copyWith({ name: 'A renamed' });
+
+    await send(bloc, new DashboardUpdateEvent(a, renamed));
+
+    expect(states).toHaveLength(1);
+    expect(loaded(states[0]).things).toEqual([renamed, b]);
+    expect(bloc.blocForThing(renamed)).toBe(blocOfA);
+    expect(blocOfA.received).toHaveLength(1);
+    expect(blocOfA.received[0]).toBeInstanceOf(CardFetchEvent);
+    expect(blocOfA.received[0].thing).toBe(renamed);
+    expect(await storedNames()).toEqual(['A renamed', 'B']);
+  });
+
+  it('finds the card to update by identity, not by content', async () => {
+    const { bloc, things } = await loadedBloc('A');
+    const lookAlike = things[0].copyWith({});
+    const states = record(bloc);
+
+    await send(bloc, new DashboardUpdateEvent(lookAlike, card('X')));
+
+    expect(states).toEqual([]);
+    expect(await storedNames()).toEqual(['A']);
+  });
+
+  it.each([
+    ['deleted meanwhile', (things: Thing[]) => [new DashboardDeleteEvent(things[0]), things[0]] as const],
+    ['absent', () => [undefined, undefined] as const],
+  ])('changes nothing when the card to update is %s', async (_case, setUp) => {
+    const { bloc, things } = await loadedBloc('A', 'B');
+    const [before, oldThing] = setUp(things);
+    if (before) await send(bloc, before);
+    const states = record(bloc);
+    const savedBefore = await storedNames();
+
+    await send(bloc, new DashboardUpdateEvent(oldThing, card('X')));
+
+    expect(states).toEqual([]);
+    expect(await storedNames()).toEqual(savedBefore);
+  });
+
+  it('deletes a card and drops its card bloc registration', async () => {
+    const { bloc, things } = await loadedBloc('A', 'B');
+    const [a, b] = things;
+    const states = record(bloc);
+
+    await send(bloc, new DashboardDeleteEvent(a));
+
+    expect(states).toHaveLength(1);
+    expect(loaded(states[0]).things).toEqual([b]);
+    expect(bloc.blocForThing(a)).toBeUndefined();
+    expect([...bloc.blocs.keys()]).toEqual([b.id]);
+    expect(await storedNames()).toEqual(['B']);
+  });
+
+  it('still saves and publishes when the card to delete is not in the list', async () => {
+    const { bloc, things } = await loadedBloc('A');
+    await send(bloc, new DashboardSelectEvent(things[0]));
+    const states = record(bloc);
+    storage.clear();
+
+    await send(bloc, new DashboardDeleteEvent(card('elsewhere')));
+
+    expect(states).toHaveLength(1);
+    expect(loaded(states[0]).things).toEqual(things);
+    expect(loaded(states[0]).selectedThing).toBeUndefined();
+    expect(await storedNames()).toEqual(['A']);
+  });
+
+  it('selects by long press, moves the selection, and clears it without saving', async () => {
+    const { bloc, things } = await loadedBloc('A', 'B');
+    const [a, b] = things;
+    const listBefore = loaded(bloc.state).things;
+    const states = record(bloc);
+    storage.clear();
+
+    await send(bloc, new DashboardSelectEvent(a), new DashboardSelectEvent(b), new DashboardSelectEvent());
+
+    expect(states.map((state) => loaded(state).selectedThing)).toEqual([a, b, undefined]);
+    expect(states.every((state) => loaded(state).things === listBefore)).toBe(true);
+    expect(storage.length).toBe(0);
+  });
+
+  it.each([
+    ['right on the first', DashboardMoveRightEvent, 0, ['B', 'A', 'C']],
+    ['left on the last', DashboardMoveLeftEvent, 2, ['A', 'C', 'B']],
+    ['left on the middle', DashboardMoveLeftEvent, 1, ['B', 'A', 'C']],
+    ['right on the middle', DashboardMoveRightEvent, 1, ['A', 'C', 'B']],
+  ])('moves %s card, saves that order, and clears the selection', async (_case, Move, index, expected) => {
+    const { bloc, things } = await loadedBloc('A', 'B', 'C');
+    await send(bloc, new DashboardSelectEvent(things[index]));
+    const states = record(bloc);
+
+    await send(bloc, new Move(things[index]));
+
+    expect(states).toHaveLength(1);
+    expect(names(loaded(states[0]).things)).toEqual(expected);
+    expect(loaded(states[0]).selectedThing).toBeUndefined();
+    expect(await storedNames()).toEqual(expected);
+  });
+
+  it.each([
+    ['left on the first card', DashboardMoveLeftEvent, (things: Thing[]) => things[0]],
+    ['right on the last card', DashboardMoveRightEvent, (things: Thing[]) => things[1]],
+    ['left on a card not in the list', DashboardMoveLeftEvent, () => card('elsewhere')],
+    ['right on a card not in the list', DashboardMoveRightEvent, () => card('elsewhere')],
+  ])('a move %s publishes and saves nothing', async (_case, Move, pick) => {
+    const { bloc, things } = await loadedBloc('A', 'B');
+    const states = record(bloc);
+    storage.clear();
+
+    await send(bloc, new Move(pick(things)));
+
+    expect(states).toEqual([]);
+    expect(storage.length).toBe(0);
+  });
+
+  it('only logs a failed save; the change shows with the next state and the store keeps the old list', async () => {
+    const { bloc, things } = await loadedBloc('A');
+    const states = record(bloc);
+    storage.failWrites = quotaExceededError();
+    const b = card('B');
+
+    await send(bloc, new DashboardAddEvent(b));
+
+    expect(states).toEqual([]);
+    expect(exceptionLines()).toEqual(['EX: QuotaExceededError: The quota has been exceeded.']);
+    expect(cardBloc(bloc, b).createdFor).toBe(b);
+
+    storage.failWrites = undefined;
+    await send(bloc, new DashboardSelectEvent(b));
+    expect(loaded(states[0]).things).toEqual([things[0], b]);
+    expect(await storedNames()).toEqual(['A']);
+  });
+});
+
+describe('a dashboard that is not loaded', () => {
+  const events: [string, () => DashboardEvent][] = [
+    ['add', () => new DashboardAddEvent(card('A'))],
+    ['update', () => new DashboardUpdateEvent(card('A'), card('B'))],
+    ['delete', () => new DashboardDeleteEvent(card('A'))],
+    ['select', () => new DashboardSelectEvent(card('A'))],
+    ['move left', () => new DashboardMoveLeftEvent(card('A'))],
+    ['move right', () => new DashboardMoveRightEvent(card('A'))],
+    ['refresh', () => new DashboardRefreshEvent()],
+  ];
+
+  it.each(events)('ignores %s before loading, without a log line', async (_case, event) => {
+    const bloc = createBloc();
+    const states = record(bloc);
+
+    await send(bloc, event());
+
+    expect(states).toEqual([]);
+    expect(bloc.blocs.size).toBe(0);
+    expect(storage.length).toBe(0);
+    expect(logLines).toEqual([]);
+  });
+
+  it.each(events)('ignores %s in the final error state', async (_case, event) => {
+    storage.setItem('velmora:0/things', 's:[]');
+    const bloc = createBloc();
+    await send(bloc, new DashboardFetchEvent());
+    expect(bloc.state).toBeInstanceOf(DashboardStateError);
+    const states = record(bloc);
+
+    await send(bloc, event());
+
+    expect(states).toEqual([]);
+    expect(bloc.blocs.size).toBe(0);
+    expect(storage.getItem('velmora:0/things')).toBe('s:[]');
+  });
+});
+
+describe('refresh', () => {
+  it('sends every card bloc one fetch event carrying its thing, in list order, and publishes nothing', async () => {
+    const { bloc, things } = await loadedBloc('A', 'B', 'C');
+    const order: Thing[] = [];
+    for (const thing of things) {
+      const registered = cardBloc(bloc, thing);
+      const add = registered.add.bind(registered);
+      vi.spyOn(registered, 'add').mockImplementation((event) => {
+        order.push(event.thing);
+        add(event);
+      });
+    }
+    const states = record(bloc);
+
+    await send(bloc, new DashboardRefreshEvent());
+    await Promise.all(things.map((thing) => cardBloc(bloc, thing).settled()));
+
+    expect(states).toEqual([]);
+    expect(order).toEqual(things);
+    for (const thing of things) {
+      const { received } = cardBloc(bloc, thing);
+      expect(received).toHaveLength(1);
+      expect(received[0]).toBeInstanceOf(CardFetchEvent);
+      expect(received[0].thing).toBe(thing);
+    }
+  });
+});
+
+describe('refresh timer', () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+  });
+
+  /** Fetch events received by each card bloc, by card name. */
+  async function fetchCounts(bloc: DashboardBloc, things: Thing[]): Promise<Record<string, number>> {
+    const counts: Record<string, number> = {};
+    for (const thing of things) {
+      const registered = cardBloc(bloc, thing);
+      await registered.settled();
+      const fetches = registered.received.filter((event) => event instanceof CardFetchEvent);
+      expect(fetches.every((event) => event.thing === thing)).toBe(true);
+      counts[thing.name ?? ''] = fetches.length;
+    }
+    return counts;
+  }
+
+  async function autoRefresh(on: boolean, seconds?: number): Promise<void> {
+    await settings.setAutoRefreshOn(on);
+    if (seconds !== undefined) await settings.setRefreshInterval(seconds);
+  }
+
+  async function startedBloc(...cardNames: string[]) {
+    const result = await loadedBloc(...cardNames);
+    await flush();
+    return result;
+  }
+
+  it('starts no timer while auto refresh is off', async () => {
+    await autoRefresh(false);
+    const { bloc, things } = await startedBloc('A');
+
+    await vi.advanceTimersByTimeAsync(60_000);
+
+    expect(vi.getTimerCount()).toBe(0);
+    expect(bloc.refreshTimer).toBeUndefined();
+    expect(logLines.filter((line) => line.startsWith('I:Dashboard'))).toEqual([]);
+    expect(await fetchCounts(bloc, things)).toEqual({ A: 0 });
+  });
+
+  it('logs the interval and sends each card one fetch per tick', async () => {
+    await autoRefresh(true, 5);
+    const { bloc, things } = await startedBloc('A', 'B');
+
+    expect(logLines).toContain(timerLine(5));
+    await vi.advanceTimersByTimeAsync(4_999);
+    expect(await fetchCounts(bloc, things)).toEqual({ A: 0, B: 0 });
+    await vi.advanceTimersByTimeAsync(1);
+    expect(await fetchCounts(bloc, things)).toEqual({ A: 1, B: 1 });
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(await fetchCounts(bloc, things)).toEqual({ A: 3, B: 3 });
+    expect(vi.getTimerCount()).toBe(1);
+  });
+
+  it('stops when auto refresh is switched off and restarts with the then-current interval', async () => {
+    await autoRefresh(true, 5);
+    const { bloc, things } = await startedBloc('A');
+
+    await autoRefresh(false);
+    await send(bloc, new DashboardSettingsChanged());
+    await flush();
+    await vi.advanceTimersByTimeAsync(20_000);
+    expect(vi.getTimerCount()).toBe(0);
+    expect(bloc.refreshTimer?.isActive).toBe(false);
+    expect(await fetchCounts(bloc, things)).toEqual({ A: 0 });
+
+    await autoRefresh(true, 3);
+    await send(bloc, new DashboardSettingsChanged());
+    await flush();
+    expect(logLines.filter((line) => line.startsWith('I:Dashboard'))).toEqual([timerLine(5), timerLine(3)]);
+    await vi.advanceTimersByTimeAsync(9_000);
+    expect(await fetchCounts(bloc, things)).toEqual({ A: 3 });
+    expect(vi.getTimerCount()).toBe(1);
+  });
+
+  it('restarts the period when the settings change while auto refresh stays on', async () => {
+    await autoRefresh(true, 5);
+    const { bloc, things } = await startedBloc('A');
+    await vi.advanceTimersByTimeAsync(4_000);
+
+    await send(bloc, new DashboardSettingsChanged());
+    await flush();
+    await vi.advanceTimersByTimeAsync(4_000);
+    expect(await fetchCounts(bloc, things)).toEqual({ A: 0 });
+    await vi.advanceTimersByTimeAsync(1_000);
+    expect(await fetchCounts(bloc, things)).toEqual({ A: 1 });
+  });
+
+  it('leaves exactly one timer when settings changes arrive quickly, with the last interval', async () => {
+    await autoRefresh(true, 5);
+    const bloc = createBloc();
+    await repository.saveThings([card('A'), card('B')]);
+
+    bloc.add(new DashboardFetchEvent());
+    bloc.add(new DashboardSettingsChanged());
+    await settings.setRefreshInterval(2);
+    bloc.add(new DashboardSettingsChanged());
+    await autoRefresh(false);
+    bloc.add(new DashboardSettingsChanged());
+    await autoRefresh(true, 4);
+    bloc.add(new DashboardSettingsChanged());
+    bloc.add(new DashboardSettingsChanged());
+    await bloc.settled();
+    await flush();
+
+    expect(vi.getTimerCount()).toBe(1);
+    expect(bloc.refreshTimer?.seconds).toBe(4);
+    const things = loaded(bloc.state).things;
+    await vi.advanceTimersByTimeAsync(8_000);
+    expect(await fetchCounts(bloc, things)).toEqual({ A: 2, B: 2 });
+  });
+
+  it('starts no timer from a slow earlier creation once a later change has switched auto refresh off', async () => {
+    let answerFirstRead: (on: boolean) => void = () => undefined;
+    const firstRead = new Promise<boolean>((resolve) => (answerFirstRead = resolve));
+    vi.spyOn(repository, 'isAutoRefreshOn').mockReturnValueOnce(firstRead).mockResolvedValue(false);
+    const bloc = createBloc();
+
+    await send(bloc, new DashboardFetchEvent(), new DashboardSettingsChanged());
+    await flush();
+    answerFirstRead(true);
+    await flush();
+
+    expect(vi.getTimerCount()).toBe(0);
+    expect(logLines.filter((line) => line.startsWith('I:Dashboard'))).toEqual([]);
+  });
+
+  it.each([
+    ['zero', 0],
+    ['negative', -3],
+    ['fractional', 0.5],
+    ['not a number', Number.NaN],
+  ])('falls back to 5 seconds for a %s stored interval, logging why', async (_case, stored) => {
+    await autoRefresh(true);
+    vi.spyOn(repository, 'refreshInterval').mockResolvedValue(stored);
+    const { bloc, things } = await startedBloc('A');
+
+    const errors = logLines.filter((line) => line.startsWith('E: '));
+    expect(errors).toHaveLength(1);
+    expect(errors[0]).toContain('using 5 seconds');
+    expect(logLines).toContain(timerLine(5));
+    await vi.advanceTimersByTimeAsync(5_000);
+    expect(await fetchCounts(bloc, things)).toEqual({ A: 1 });
+  });
+
+  it('caps an interval longer than timers can hold instead of firing constantly', async () => {
+    await autoRefresh(true, kMaxRefreshIntervalSeconds + 1);
+    const { bloc, things } = await startedBloc('A');
+
+    expect(logLines).toContain(timerLine(kMaxRefreshIntervalSeconds));
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(await fetchCounts(bloc, things)).toEqual({ A: 0 });
+  });
+
+  it('starts no timer and logs nothing when a setting cannot be read', async () => {
+    storage.setItem('velmora:1/auto_refresh', 'i:1');
+    const { bloc } = await startedBloc('A');
+
+    expect(vi.getTimerCount()).toBe(0);
+    expect(bloc.refreshTimer).toBeUndefined();
+    expect(logLines).toEqual([]);
+  });
+
+  it('keeps firing in the error state but reaches no card', async () => {
+    await autoRefresh(true, 1);
+    storage.setItem('velmora:0/things', 's:[]');
+    const bloc = createBloc();
+    const states = record(bloc);
+    await send(bloc, new DashboardFetchEvent());
+    await flush();
+
+    await vi.advanceTimersByTimeAsync(3_000);
+
+    expect(states.map((state) => state.constructor)).toEqual([DashboardStateError]);
+    expect(vi.getTimerCount()).toBe(1);
+  });
+
+  it('stops with the bloc', async () => {
+    await autoRefresh(true, 5);
+    const { bloc } = await startedBloc('A');
+
+    await bloc.close();
+
+    expect(vi.getTimerCount()).toBe(0);
+  });
+});

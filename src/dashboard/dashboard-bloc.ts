@@ -1,0 +1,305 @@
+// Installs the card kinds behind `CardBloc.blocForThing`, the default card bloc factory.
+import '../cards/registry';
+import { CardBloc, CardFetchEvent } from '../cards/card-bloc';
+import { logE, logException, logI, stackOf } from '../core/log';
+import { StateHolder } from '../core/state-holder';
+import type { ScreenWakeLock } from '../core/wake-lock';
+import { wakeLock as sharedWakeLock } from '../core/wake-lock';
+import type { Thing } from '../model/thing';
+import { Repository } from '../storage/repository';
+import { refreshIntervalProblem, SettingsRepository } from '../storage/settings-repository';
+import {
+  DashboardAddEvent,
+  DashboardDeleteEvent,
+  DashboardFetchEvent,
+  DashboardMoveLeftEvent,
+  DashboardMoveRightEvent,
+  DashboardRefreshEvent,
+  DashboardSelectEvent,
+  DashboardSettingsChanged,
+  DashboardUpdateEvent,
+} from './dashboard-events';
+import type { DashboardEvent } from './dashboard-events';
+import type { DashboardState } from './dashboard-state';
+import { DashboardStateError, DashboardStateLoaded, DashboardStateUnitialized } from './dashboard-state';
+
+export * from './dashboard-events';
+export * from './dashboard-state';
+
+/** The periodic timer facility the refresh timer runs on. */
+export interface DashboardTimers {
+  setInterval(tick: () => void, milliseconds: number): unknown;
+  clearInterval(handle: unknown): void;
+}
+
+// Looked up at each call so that fake timers installed after construction take effect.
+const globalTimers: DashboardTimers = {
+  setInterval: (tick, milliseconds) => globalThis.setInterval(tick, milliseconds),
+  clearInterval: (handle) => globalThis.clearInterval(handle as ReturnType<typeof globalThis.setInterval>),
+};
+
+/** The longest period timers honour; a longer one overflows and fires at once, again and again. */
+export const kMaxRefreshIntervalSeconds = Math.floor(2_147_483_647 / 1000);
+
+export class RefreshTimer {
+  private _active = true;
+
+  constructor(
+    private readonly _timers: DashboardTimers,
+    private readonly _handle: unknown,
+    readonly seconds: number,
+  ) {}
+
+  get isActive(): boolean {
+    return this._active;
+  }
+
+  cancel(): void {
+    if (!this._active) return;
+    this._active = false;
+    this._timers.clearInterval(this._handle);
+  }
+}
+
+export interface DashboardBlocOptions {
+  repository?: Repository;
+  wakeLock?: ScreenWakeLock;
+  createCardBloc?: (thing: Thing) => CardBloc;
+  timers?: DashboardTimers;
+}
+
+/** The main screen's state machine: the list of cards, one card bloc per card, the refresh timer. */
+export class DashboardBloc extends StateHolder<DashboardEvent, DashboardState> {
+  readonly repository: Repository;
+  /** One card bloc per card id of the current list. */
+  readonly blocs = new Map<string, CardBloc>();
+
+  private readonly _wakeLock: ScreenWakeLock;
+  private readonly _createCardBloc: (thing: Thing) => CardBloc;
+  private readonly _timers: DashboardTimers;
+  private _refreshTimer: RefreshTimer | undefined;
+  // The timer operations run unawaited and can interleave; only the latest one may start a timer.
+  private _timerGeneration = 0;
+
+  constructor({ repository, wakeLock, createCardBloc, timers }: DashboardBlocOptions = {}) {
+    super(new DashboardStateUnitialized());
+    this.repository = repository ?? new Repository();
+    this._wakeLock = wakeLock ?? sharedWakeLock;
+    this._createCardBloc = createCardBloc ?? ((thing) => CardBloc.blocForThing(thing));
+    this._timers = timers ?? globalTimers;
+  }
+
+  get refreshTimer(): RefreshTimer | undefined {
+    return this._refreshTimer;
+  }
+
+  /** The card bloc registered under the thing's id, if any. */
+  blocForThing(thing: Thing): CardBloc | undefined {
+    return this.blocs.get(thing.id);
+  }
+
+  /** Also stops the refresh timer, which would otherwise outlive the bloc. */
+  override async close(): Promise<void> {
+    this._timerGeneration++;
+    this._cancelRefreshTimer();
+    await super.close();
+  }
+
+  protected async *mapEventToState(event: DashboardEvent): AsyncGenerator<DashboardState, void, undefined> {
+    const next = await this._dispatch(event);
+    if (next !== undefined) yield next;
+  }
+
+  private _dispatch(event: DashboardEvent): Promise<DashboardState | undefined> | DashboardState | undefined {
+    if (event instanceof DashboardFetchEvent) return this._fetch();
+    if (event instanceof DashboardAddEvent) return this._addThing(event);
+    if (event instanceof DashboardUpdateEvent) return this._updateThing(event);
+    if (event instanceof DashboardDeleteEvent) return this._removeThing(event);
+    if (event instanceof DashboardSelectEvent) return this._selectCard(event);
+    if (event instanceof DashboardMoveLeftEvent) return this._moveLeft(event);
+    if (event instanceof DashboardMoveRightEvent) return this._moveRight(event);
+    if (event instanceof DashboardRefreshEvent) this._refresh();
+    if (event instanceof DashboardSettingsChanged) this._startTimerOperation(this._updateRefreshTimer());
+    return undefined;
+  }
+
+  private _fetch(): Promise<DashboardState> {
+    this._initTimezones();
+    this._startTimerOperation(this._createRefreshTimer());
+    return this._fetchThings();
+  }
+
+  /**
+   * The platform's zone database (Intl) needs no loading; the zone table builds itself from it on
+   * first use, so dashboards without clocks do not pay for it.
+   */
+  private _initTimezones(): void {}
+
+  private async _fetchThings(): Promise<DashboardState> {
+    try {
+      await this._switchWakeLock(await this.repository.isKeepScreenOn());
+      const things = await this.repository.fetchThings();
+      this._updateBlocs(things);
+      return new DashboardStateLoaded(things);
+    } catch (error) {
+      logException(error, stackOf(error));
+      return new DashboardStateError();
+    }
+  }
+
+  // A browser refuses the lock in many ordinary situations; the dashboard loads all the same.
+  private async _switchWakeLock(enable: boolean): Promise<void> {
+    try {
+      await this._wakeLock.toggle(enable);
+    } catch (error) {
+      logException(error, stackOf(error));
+    }
+  }
+
+  private _addThing(event: DashboardAddEvent): Promise<DashboardState | undefined> | undefined {
+    return this._edit((things) => {
+      things.push(event.thing);
+      return true;
+    });
+  }
+
+  private _updateThing(event: DashboardUpdateEvent): Promise<DashboardState | undefined> | undefined {
+    const { oldThing, newThing } = event;
+    if (oldThing === undefined) return undefined;
+    return this._edit((things) => {
+      const index = things.indexOf(oldThing);
+      if (index < 0) return false;
+      things[index] = newThing;
+      return true;
+    }, newThing);
+  }
+
+  private _removeThing(event: DashboardDeleteEvent): Promise<DashboardState | undefined> | undefined {
+    const thing = event.thing;
+    if (thing === undefined) return undefined;
+    return this._edit((things) => {
+      const index = things.indexOf(thing);
+      if (index >= 0) things.splice(index, 1);
+      return true;
+    });
+  }
+
+  private _selectCard(event: DashboardSelectEvent): DashboardState | undefined {
+    const state = this.state;
+    if (!(state instanceof DashboardStateLoaded)) return undefined;
+    return state.copyWith({ selectedThing: event.thing });
+  }
+
+  private _moveLeft(event: DashboardMoveLeftEvent): Promise<DashboardState | undefined> | undefined {
+    return this._swap(event.thing, -1);
+  }
+
+  private _moveRight(event: DashboardMoveRightEvent): Promise<DashboardState | undefined> | undefined {
+    return this._swap(event.thing, 1);
+  }
+
+  private _swap(thing: Thing, step: -1 | 1): Promise<DashboardState | undefined> | undefined {
+    return this._edit((things) => {
+      const index = things.indexOf(thing);
+      const other = index + step;
+      if (index < 0 || other < 0 || other >= things.length) return false;
+      [things[index], things[other]] = [things[other], things[index]];
+      return true;
+    });
+  }
+
+  /**
+   * The steps every edit of a loaded list shares: change the list in place (`change` tells whether
+   * the edit applies), keep the card blocs in line, tell an edited card to fetch, save, and publish
+   * the list without selection. A failure, a failed save included, is only logged and publishes
+   * nothing: the change stays in the list and shows with the next state.
+   */
+  private async _edit(
+    change: (things: Thing[]) => boolean,
+    fetchFor?: Thing,
+  ): Promise<DashboardState | undefined> {
+    const state = this.state;
+    if (!(state instanceof DashboardStateLoaded)) return undefined;
+    try {
+      if (!change(state.things)) return undefined;
+      this._updateBlocs(state.things);
+      if (fetchFor !== undefined) this.blocForThing(fetchFor)?.add(new CardFetchEvent(fetchFor));
+      await this.repository.saveThings(state.things);
+      return state.copyWith({ things: state.things });
+    } catch (error) {
+      logException(error, stackOf(error));
+      return undefined;
+    }
+  }
+
+  private _updateBlocs(things: readonly Thing[]): void {
+    const ids = new Set<string>();
+    for (const thing of things) {
+      ids.add(thing.id);
+      if (!this.blocs.has(thing.id)) this.blocs.set(thing.id, this._createCardBloc(thing));
+    }
+    for (const id of [...this.blocs.keys()]) {
+      if (!ids.has(id)) this.blocs.delete(id);
+    }
+  }
+
+  private _refresh(): void {
+    const state = this.state;
+    if (!(state instanceof DashboardStateLoaded)) return;
+    for (const thing of state.things) {
+      this.blocForThing(thing)?.add(new CardFetchEvent(thing));
+    }
+  }
+
+  // A failed timer operation (a settings read that fails) only means no timer; the bloc logs nothing.
+  private _startTimerOperation(operation: Promise<void>): void {
+    operation.catch(() => undefined);
+  }
+
+  private async _createRefreshTimer(): Promise<void> {
+    const generation = ++this._timerGeneration;
+    this._cancelRefreshTimer();
+    if (!(await this.repository.isAutoRefreshOn())) return;
+    const seconds = checkedRefreshInterval(await this.repository.refreshInterval());
+    if (generation !== this._timerGeneration) return;
+    logI(`Dashboard - Creating refresh timer with ${seconds} seconds`);
+    this._cancelRefreshTimer();
+    const handle = this._timers.setInterval(() => this._refresh(), seconds * 1000);
+    this._refreshTimer = new RefreshTimer(this._timers, handle, seconds);
+  }
+
+  private async _updateRefreshTimer(): Promise<void> {
+    const generation = ++this._timerGeneration;
+    const on = await this.repository.isAutoRefreshOn();
+    if (generation !== this._timerGeneration) return;
+    if (on) {
+      await this._createRefreshTimer();
+    } else {
+      this._cancelRefreshTimer();
+    }
+  }
+
+  private _isTimerActive(): boolean {
+    return this._refreshTimer?.isActive ?? false;
+  }
+
+  private _cancelRefreshTimer(): void {
+    if (this._isTimerActive()) this._refreshTimer?.cancel();
+  }
+}
+
+/** Whole seconds from 1 up to what timers honour; anything else falls back to the default or the cap. */
+function checkedRefreshInterval(seconds: number): number {
+  const problem = refreshIntervalProblem(seconds);
+  if (problem !== null) {
+    logE(`Dashboard - ${problem}; using ${SettingsRepository.defaultRefreshInterval} seconds`);
+    return SettingsRepository.defaultRefreshInterval;
+  }
+  if (seconds > kMaxRefreshIntervalSeconds) {
+    logE(
+      `Dashboard - A refresh interval of ${seconds} seconds is too long; using ${kMaxRefreshIntervalSeconds} seconds`,
+    );
+    return kMaxRefreshIntervalSeconds;
+  }
+  return seconds;
+}
