@@ -4,7 +4,10 @@ import { answer, startDeviceServer } from '../../api/test-device-server';
 import type { DeviceRoute, DeviceServer } from '../../api/test-device-server';
 import { RestCharacteristic } from '../../model/characteristic';
 import { CharacteristicDescriptor } from '../../model/characteristic-descriptor';
-import { RestApiOperationType, RestCharacteristicConfiguration } from '../../model/rest-characteristic-configuration';
+import {
+  RestApiOperationType,
+  RestCharacteristicConfiguration,
+} from '../../model/rest-characteristic-configuration';
 import { ButtonThing, SwitchThing } from '../../model/thing';
 import { CardErrorState, CardFetchEvent, CardLoadedState, CardUnitializedState } from '../card-bloc';
 import { ButtonBloc } from './button-bloc';
@@ -87,9 +90,9 @@ describe('ButtonBloc', () => {
     await bloc.settled();
 
     expect(states).toEqual(['loaded']);
-    expect(device.requests.map((request) => [request.method, request.target, request.body.toString()])).toEqual([
-      ['PUT', '/ring', 'ring'],
-    ]);
+    expect(
+      device.requests.map((request) => [request.method, request.target, request.body.toString()]),
+    ).toEqual([['PUT', '/ring', 'ring']]);
   });
 
   it('sends three quick presses as three requests, one after another', async () => {

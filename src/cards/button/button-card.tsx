@@ -10,7 +10,9 @@ export function ButtonCard({ thing, bloc }: CardViewProps) {
     <CardBlocWidget<Thing, ThingValue>
       thing={thing}
       bloc={bloc}
-      buildValueWidget={({ thing, bloc }) => <ButtonWidget onPressed={() => bloc.add(new ButtonPressEvent(thing))} />}
+      buildValueWidget={({ thing, bloc }) => (
+        <ButtonWidget onPressed={() => bloc.add(new ButtonPressEvent(thing))} />
+      )}
     />
   );
 }

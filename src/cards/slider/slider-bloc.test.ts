@@ -7,7 +7,10 @@ import { CharacteristicDescriptor } from '../../model/characteristic-descriptor'
 import { DataPoint } from '../../model/data-point';
 import { PathOnlyDataPointConfiguration } from '../../model/data-point-configuration';
 import { DataPointDescriptor } from '../../model/data-point-descriptor';
-import { RestApiOperationType, RestCharacteristicConfiguration } from '../../model/rest-characteristic-configuration';
+import {
+  RestApiOperationType,
+  RestCharacteristicConfiguration,
+} from '../../model/rest-characteristic-configuration';
 import { ButtonThing, SliderThing } from '../../model/thing';
 import { SliderThingProperties } from '../../model/thing-properties';
 import { CardErrorState, CardFetchEvent, CardLoadedState, CardUnitializedState } from '../card-bloc';
@@ -16,9 +19,17 @@ import { SliderBloc } from './slider-bloc';
 import { SliderChangeEvent, SliderStepDownEvent, SliderStepUpEvent } from './slider-events';
 import { SliderThingValue } from './slider-thing-value';
 
-function slot(descriptor: CharacteristicDescriptor, url: string, datapoints: DataPoint[] = []): RestCharacteristic {
+function slot(
+  descriptor: CharacteristicDescriptor,
+  url: string,
+  datapoints: DataPoint[] = [],
+): RestCharacteristic {
   return new RestCharacteristic(descriptor, {
-    configuration: new RestCharacteristicConfiguration({ operation: RestApiOperationType.GET, url, successStatusCode: 200 }),
+    configuration: new RestCharacteristicConfiguration({
+      operation: RestApiOperationType.GET,
+      url,
+      successStatusCode: 200,
+    }),
     datapoints,
   });
 }
@@ -27,7 +38,10 @@ function dimmer(server: DeviceServer, range = { min: 0, max: 100, step: 1 }): Sl
   return new SliderThing(
     'Dimmer',
     slot(CharacteristicDescriptor.sliderRead(), server.url('/level'), [
-      new DataPoint(DataPointDescriptor.sliderRead(), new PathOnlyDataPointConfiguration({ path: '$.level' })),
+      new DataPoint(
+        DataPointDescriptor.sliderRead(),
+        new PathOnlyDataPointConfiguration({ path: '$.level' }),
+      ),
     ]),
     slot(CharacteristicDescriptor.sliderChange(), server.url('/set?value=$0')),
     new SliderThingProperties(range),
@@ -201,8 +215,18 @@ describe('SliderBloc changes', () => {
   it.each<[string, string, (thing: SliderThing) => CardEvent, string]>([
     ['steps down', '50', (thing) => new SliderStepDownEvent(thing), '/set?value=49.0'],
     ['steps down to min', '0.5', (thing) => new SliderStepDownEvent(thing), '/set?value=0.0'],
-    ['steps up from below min, clamped to min', '-5', (thing) => new SliderStepUpEvent(thing), '/set?value=0.0'],
-    ['steps down from above max, clamped to max', '150', (thing) => new SliderStepDownEvent(thing), '/set?value=100.0'],
+    [
+      'steps up from below min, clamped to min',
+      '-5',
+      (thing) => new SliderStepUpEvent(thing),
+      '/set?value=0.0',
+    ],
+    [
+      'steps down from above max, clamped to max',
+      '150',
+      (thing) => new SliderStepDownEvent(thing),
+      '/set?value=100.0',
+    ],
   ])('%s', async (_case, level, step, target) => {
     const device = await serve(dimmerRoutes(level));
     const thing = dimmer(device);
@@ -246,7 +270,8 @@ describe('SliderBloc changes', () => {
     const routes = dimmerRoutes('50');
     const device = await serve({
       ...routes,
-      '/level': (request, response) => (readable ? routes['/level'](request, response) : response.writeHead(503).end()),
+      '/level': (request, response) =>
+        readable ? routes['/level'](request, response) : response.writeHead(503).end(),
     });
     const thing = dimmer(device);
     const bloc = new SliderBloc();

@@ -4,9 +4,15 @@ import type { DeviceRoute, DeviceServer } from '../../api/test-device-server';
 import { RestCharacteristic } from '../../model/characteristic';
 import { CharacteristicDescriptor } from '../../model/characteristic-descriptor';
 import { DataPoint } from '../../model/data-point';
-import { LogicalDataPointConfiguration, PathOnlyDataPointConfiguration } from '../../model/data-point-configuration';
+import {
+  LogicalDataPointConfiguration,
+  PathOnlyDataPointConfiguration,
+} from '../../model/data-point-configuration';
 import { DataPointDescriptor } from '../../model/data-point-descriptor';
-import { RestApiOperationType, RestCharacteristicConfiguration } from '../../model/rest-characteristic-configuration';
+import {
+  RestApiOperationType,
+  RestCharacteristicConfiguration,
+} from '../../model/rest-characteristic-configuration';
 import type { RestCharacteristicConfigurationInit } from '../../model/rest-characteristic-configuration';
 import { SliderThing } from '../../model/thing';
 import { SliderThingProperties } from '../../model/thing-properties';
@@ -28,7 +34,10 @@ function dimmer(
         successStatusCode: 200,
       }),
       datapoints: readPoints ?? [
-        new DataPoint(DataPointDescriptor.sliderRead(), new PathOnlyDataPointConfiguration({ path: '$.level' })),
+        new DataPoint(
+          DataPointDescriptor.sliderRead(),
+          new PathOnlyDataPointConfiguration({ path: '$.level' }),
+        ),
       ],
     }),
     new RestCharacteristic(CharacteristicDescriptor.sliderChange(), {
@@ -87,8 +96,24 @@ describe('SliderRepository.updateUrlValues', () => {
 
   it('takes the placeholders in map order', () => {
     const template = 'a=$10&b=$1';
-    expect(repository.updateUrlValues(template, new Map([['$10', 5], ['$1', 7]]))).toBe('a=5.0&b=7.0');
-    expect(repository.updateUrlValues(template, new Map([['$1', 7], ['$10', 5]]))).toBe('a=7.00&b=7.0');
+    expect(
+      repository.updateUrlValues(
+        template,
+        new Map([
+          ['$10', 5],
+          ['$1', 7],
+        ]),
+      ),
+    ).toBe('a=5.0&b=7.0');
+    expect(
+      repository.updateUrlValues(
+        template,
+        new Map([
+          ['$1', 7],
+          ['$10', 5],
+        ]),
+      ),
+    ).toBe('a=7.00&b=7.0');
   });
 });
 
@@ -113,7 +138,12 @@ describe('SliderRepository.fetchValue', () => {
     ['no data point', []],
     [
       'a logical data point',
-      [new DataPoint(DataPointDescriptor.switchState(), new LogicalDataPointConfiguration({ path: '$.level' }))],
+      [
+        new DataPoint(
+          DataPointDescriptor.switchState(),
+          new LogicalDataPointConfiguration({ path: '$.level' }),
+        ),
+      ],
     ],
   ])('fails with %s', async (_case, points) => {
     const device = await serve({ '/level': answer(200, '{"level":1}', json) });
@@ -126,7 +156,9 @@ describe('SliderRepository.fetchValue', () => {
   it('fails for a body that is not JSON', async () => {
     const device = await serve({ '/level': answer(200, '42%') });
 
-    await expect(new SliderRepository().fetchValue({ thing: dimmer(device) })).rejects.toThrow('Unable to parse json');
+    await expect(new SliderRepository().fetchValue({ thing: dimmer(device) })).rejects.toThrow(
+      'Unable to parse json',
+    );
   });
 });
 
@@ -158,7 +190,9 @@ describe('SliderRepository.changeValue', () => {
   ])('succeeds on the expected status whatever the body (%s)', async (_case, body) => {
     const device = await serve({ '/set': answer(200, body) });
 
-    await expect(new SliderRepository().changeValue({ thing: dimmer(device), value: 1 })).resolves.toBeUndefined();
+    await expect(
+      new SliderRepository().changeValue({ thing: dimmer(device), value: 1 }),
+    ).resolves.toBeUndefined();
   });
 
   it('fails for an unexpected status code', async () => {

@@ -15,7 +15,17 @@ interface SliderWidgetProps {
   readonly onStepDown: () => void;
 }
 
-function ArrowButton({ label, path, enabled, onPress }: { label: string; path: string; enabled: boolean; onPress: () => void }) {
+function ArrowButton({
+  label,
+  path,
+  enabled,
+  onPress,
+}: {
+  label: string;
+  path: string;
+  enabled: boolean;
+  onPress: () => void;
+}) {
   return (
     <IconButton aria-label={label} disabled={!enabled} onClick={onPress} color="secondary" sx={{ p: 0 }}>
       <SvgIcon aria-hidden sx={{ fontSize: 48 }}>

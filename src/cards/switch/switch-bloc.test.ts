@@ -7,17 +7,34 @@ import { CharacteristicDescriptor } from '../../model/characteristic-descriptor'
 import { DataPoint } from '../../model/data-point';
 import { LogicalDataPointConfiguration } from '../../model/data-point-configuration';
 import { DataPointDescriptor } from '../../model/data-point-descriptor';
-import { RestApiOperationType, RestCharacteristicConfiguration } from '../../model/rest-characteristic-configuration';
+import {
+  RestApiOperationType,
+  RestCharacteristicConfiguration,
+} from '../../model/rest-characteristic-configuration';
 import { ButtonThing, SwitchThing } from '../../model/thing';
-import { CardErrorState, CardEvent, CardFetchEvent, CardLoadedState, CardUnitializedState } from '../card-bloc';
+import {
+  CardErrorState,
+  CardEvent,
+  CardFetchEvent,
+  CardLoadedState,
+  CardUnitializedState,
+} from '../card-bloc';
 import type { CardState } from '../card-bloc';
 import { SwitchBloc } from './switch-bloc';
 import { SwitchCardTurnEvent } from './switch-events';
 import { SwitchThingValue } from './switch-thing-value';
 
-function slot(descriptor: CharacteristicDescriptor, url: string, datapoints: DataPoint[] = []): RestCharacteristic {
+function slot(
+  descriptor: CharacteristicDescriptor,
+  url: string,
+  datapoints: DataPoint[] = [],
+): RestCharacteristic {
   return new RestCharacteristic(descriptor, {
-    configuration: new RestCharacteristicConfiguration({ operation: RestApiOperationType.POST, url, successStatusCode: 200 }),
+    configuration: new RestCharacteristicConfiguration({
+      operation: RestApiOperationType.POST,
+      url,
+      successStatusCode: 200,
+    }),
     datapoints,
   });
 }
@@ -47,7 +64,9 @@ function lampRoutes(initiallyOn: boolean, { stuck = false } = {}): Record<string
     };
   return {
     '/state': (_request, response) => {
-      response.writeHead(200, { 'content-type': 'application/json' }).end(JSON.stringify({ power: on ? 1 : 0 }));
+      response
+        .writeHead(200, { 'content-type': 'application/json' })
+        .end(JSON.stringify({ power: on ? 1 : 0 }));
     },
     '/on': turn(true),
     '/off': turn(false),
@@ -174,7 +193,8 @@ describe('SwitchBloc', () => {
     const routes = lampRoutes(false);
     const device = await serve({
       ...routes,
-      '/state': (request, response) => (broken ? response.writeHead(200).end('<html>') : routes['/state'](request, response)),
+      '/state': (request, response) =>
+        broken ? response.writeHead(200).end('<html>') : routes['/state'](request, response),
     });
     const bloc = new SwitchBloc();
     const states = record(bloc);

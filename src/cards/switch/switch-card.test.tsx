@@ -34,22 +34,25 @@ describe('SwitchWidget', () => {
     ['no value read yet', undefined, 'Turn on', 'off', '#9E9E9E', true],
     ['off', false, 'Turn on', 'off', '#9E9E9E', true],
     ['on', true, 'Turn off', 'on', theme.palette.secondary.main, false],
-  ])('with %s shows its glyph and asks for the opposite state', (_case, isOn, label, glyph, colour, asked) => {
-    const turns: boolean[] = [];
-    const value = isOn === undefined ? undefined : new SwitchThingValue({ isOn });
-    render(
-      <ThemeProvider theme={theme}>
-        <SwitchWidget value={value} onTurn={(turnOn) => turns.push(turnOn)} />
-      </ThemeProvider>,
-    );
+  ])(
+    'with %s shows its glyph and asks for the opposite state',
+    (_case, isOn, label, glyph, colour, asked) => {
+      const turns: boolean[] = [];
+      const value = isOn === undefined ? undefined : new SwitchThingValue({ isOn });
+      render(
+        <ThemeProvider theme={theme}>
+          <SwitchWidget value={value} onTurn={(turnOn) => turns.push(turnOn)} />
+        </ThemeProvider>,
+      );
 
-    const button = screen.getByRole('button', { name: label });
-    const icon = button.querySelector('[data-state]');
-    expect(icon?.getAttribute('data-state')).toBe(glyph);
-    expect(icon && getComputedStyle(icon).color).toBe(colour);
-    fireEvent.click(button);
-    expect(turns).toEqual([asked]);
-  });
+      const button = screen.getByRole('button', { name: label });
+      const icon = button.querySelector('[data-state]');
+      expect(icon?.getAttribute('data-state')).toBe(glyph);
+      expect(icon && getComputedStyle(icon).color).toBe(colour);
+      fireEvent.click(button);
+      expect(turns).toEqual([asked]);
+    },
+  );
 });
 
 describe('SwitchCard', () => {

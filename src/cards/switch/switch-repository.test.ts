@@ -4,15 +4,25 @@ import type { DeviceRoute, DeviceServer } from '../../api/test-device-server';
 import { RestCharacteristic } from '../../model/characteristic';
 import { CharacteristicDescriptor } from '../../model/characteristic-descriptor';
 import { DataPoint } from '../../model/data-point';
-import { LogicalDataPointConfiguration, PathOnlyDataPointConfiguration } from '../../model/data-point-configuration';
+import {
+  LogicalDataPointConfiguration,
+  PathOnlyDataPointConfiguration,
+} from '../../model/data-point-configuration';
 import { DataPointDescriptor } from '../../model/data-point-descriptor';
-import { RestApiOperationType, RestCharacteristicConfiguration } from '../../model/rest-characteristic-configuration';
+import {
+  RestApiOperationType,
+  RestCharacteristicConfiguration,
+} from '../../model/rest-characteristic-configuration';
 import { SwitchThing } from '../../model/thing';
 import { SwitchRepository } from './switch-repository';
 
 const json = { 'content-type': 'application/json' };
 
-function slot(descriptor: CharacteristicDescriptor, url: string, datapoints: DataPoint[] = []): RestCharacteristic {
+function slot(
+  descriptor: CharacteristicDescriptor,
+  url: string,
+  datapoints: DataPoint[] = [],
+): RestCharacteristic {
   return new RestCharacteristic(descriptor, {
     configuration: new RestCharacteristicConfiguration({
       operation: RestApiOperationType.GET,
@@ -89,7 +99,12 @@ describe('SwitchRepository.fetchStatus', () => {
     ['no data point', [], 'invalid point came from api'],
     [
       'a value data point in place of the logical one',
-      [new DataPoint(DataPointDescriptor.sliderRead(), new PathOnlyDataPointConfiguration({ path: '$.state' }))],
+      [
+        new DataPoint(
+          DataPointDescriptor.sliderRead(),
+          new PathOnlyDataPointConfiguration({ path: '$.state' }),
+        ),
+      ],
       'invalid point came from api',
     ],
     [
@@ -103,7 +118,9 @@ describe('SwitchRepository.fetchStatus', () => {
   ])('fails with %s', async (_case, points, message) => {
     const device = await serve({ '/state': answer(200, '{"state":"on"}', json) });
 
-    await expect(new SwitchRepository().fetchStatus({ thing: lamp(device, points) })).rejects.toThrow(message);
+    await expect(new SwitchRepository().fetchStatus({ thing: lamp(device, points) })).rejects.toThrow(
+      message,
+    );
   });
 
   it.each([
@@ -136,7 +153,9 @@ describe('SwitchRepository.turnSwitch', () => {
   ])('succeeds whatever the body: %s', async (_case, body) => {
     const device = await serve({ '/on': answer(200, body) });
 
-    await expect(new SwitchRepository().turnSwitch({ thing: lamp(device), turnOn: true })).resolves.toBeUndefined();
+    await expect(
+      new SwitchRepository().turnSwitch({ thing: lamp(device), turnOn: true }),
+    ).resolves.toBeUndefined();
   });
 
   it('fails for an unexpected status code', async () => {
