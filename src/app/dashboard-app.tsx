@@ -1,38 +1,57 @@
 import { CssBaseline, ThemeProvider, Typography } from '@mui/material';
 import type { ReactNode } from 'react';
 import { useEffect, useMemo } from 'react';
+import type { DashboardNavigation } from '../dashboard/dashboard-navigation';
+import { DashboardNavigationContext } from '../dashboard/dashboard-navigation';
+import { DashboardPage } from '../dashboard/dashboard-page';
+import { openFaqPage } from '../faq/faq-page';
 import type { HelpNavigation } from '../ui/help';
 import { HelpNavigationContext } from '../ui/help';
+import type { PageStack } from './page-stack';
 import { PageScaffold, PageStackProvider, PageStackView, usePageStack } from './page-stack';
 import { theme } from './theme';
 
-function RootPlaceholder() {
-  return <PageScaffold title="Things" />;
-}
-
-function FaqPlaceholder() {
+/** Stands in for a screen that is still to come; it closes without a result. */
+function NotBuiltPage({ title, screen }: { title: string; screen: string }) {
   return (
-    <PageScaffold title="Help">
-      <Typography sx={{ p: 2 }}>The help pages are not built yet.</Typography>
+    <PageScaffold title={title}>
+      <Typography sx={{ p: 2 }}>The {screen} screen is not built yet.</Typography>
     </PageScaffold>
   );
 }
 
-function HelpNavigationProvider({ children }: { children: ReactNode }) {
+function openNotBuiltPage<R>(stack: PageStack, title: string, screen: string): Promise<R | undefined> {
+  return stack.push<R>(() => <NotBuiltPage title={title} screen={screen} />);
+}
+
+function NavigationProvider({ children }: { children: ReactNode }) {
   const stack = usePageStack();
-  const navigation = useMemo<HelpNavigation>(
+  const help = useMemo<HelpNavigation>(
     () => ({
       openFaq: () => {
-        void stack.push(() => <FaqPlaceholder />);
+        void openFaqPage(stack);
       },
     }),
     [stack],
   );
-  return <HelpNavigationContext.Provider value={navigation}>{children}</HelpNavigationContext.Provider>;
+  const dashboard = useMemo<DashboardNavigation>(
+    () => ({
+      openCardSelection: () => openNotBuiltPage(stack, 'Add card', 'card selection'),
+      openConfigureCard: () => openNotBuiltPage(stack, 'Configure card', 'card configuration'),
+      openSettings: () => openNotBuiltPage(stack, 'Settings', 'settings'),
+      openHelp: help.openFaq,
+    }),
+    [stack, help],
+  );
+  return (
+    <HelpNavigationContext.Provider value={help}>
+      <DashboardNavigationContext.Provider value={dashboard}>{children}</DashboardNavigationContext.Provider>
+    </HelpNavigationContext.Provider>
+  );
 }
 
-/** The application: dark theme in every system mode, English (United States), the page stack over the root page. */
-export function DashboardApp({ root = <RootPlaceholder /> }: { root?: ReactNode }) {
+/** The application: dark theme in every system mode, English (United States), the page stack over the dashboard. */
+export function DashboardApp({ root = <DashboardPage /> }: { root?: ReactNode }) {
   useEffect(() => {
     document.documentElement.lang = 'en-US';
   }, []);
@@ -41,9 +60,9 @@ export function DashboardApp({ root = <RootPlaceholder /> }: { root?: ReactNode 
     <ThemeProvider theme={theme}>
       <CssBaseline />
       <PageStackProvider>
-        <HelpNavigationProvider>
+        <NavigationProvider>
           <PageStackView root={root} />
-        </HelpNavigationProvider>
+        </NavigationProvider>
       </PageStackProvider>
     </ThemeProvider>
   );

@@ -1,0 +1,272 @@
+import { Box } from '@mui/material';
+import type { KeyboardEvent, MouseEvent, PointerEvent } from 'react';
+import { useEffect, useId, useMemo, useRef, useSyncExternalStore } from 'react';
+import { CardDrawContext } from '../cards/card-draw-context';
+import { logI } from '../core/log';
+import type { Thing } from '../model/thing';
+import { CardMenu } from './card-menu';
+import { DashboardCardFactory } from './dashboard-card-factory';
+import type { DashboardBloc, DashboardStateLoaded } from './dashboard-bloc';
+import {
+  DashboardDeleteEvent,
+  DashboardMoveLeftEvent,
+  DashboardMoveRightEvent,
+  DashboardSelectEvent,
+} from './dashboard-bloc';
+
+/** The width of one grid column, and the side of the largest card size offered, in CSS pixels. */
+export const kCellExtent = 130;
+export const kCellGap = 4;
+/** How long a press must last to select a card, as on touch platforms. */
+export const kLongPressMilliseconds = 500;
+// A press that wanders further than this is a scroll, not a long press.
+const kLongPressSlop = 10;
+
+export interface GridLayout {
+  readonly columnCount: number;
+  /** The largest row and column count offered when a card is edited. */
+  readonly maxCellCount: number;
+}
+
+/** Columns from the screen width (at least one, so a narrow screen still shows cards); cell limit from the shorter side. */
+export function computeGridLayout(width: number, height: number): GridLayout {
+  return {
+    columnCount: Math.max(1, Math.floor(width / kCellExtent)),
+    maxCellCount: Math.floor(Math.min(width, height) / kCellExtent),
+  };
+}
+
+export interface ScreenSize {
+  readonly width: number;
+  readonly height: number;
+}
+
+let cachedSize: ScreenSize | undefined;
+
+function readScreenSize(): ScreenSize {
+  const width = window.innerWidth;
+  const height = window.innerHeight;
+  if (!cachedSize || cachedSize.width !== width || cachedSize.height !== height) cachedSize = { width, height };
+  return cachedSize;
+}
+
+function subscribeToResize(listener: () => void): () => void {
+  window.addEventListener('resize', listener);
+  return () => window.removeEventListener('resize', listener);
+}
+
+/** The viewport size in CSS pixels, redrawn on every resize and rotation. */
+export function useScreenSize(): ScreenSize {
+  return useSyncExternalStore(subscribeToResize, readScreenSize, readScreenSize);
+}
+
+export function orientationOf({ width, height }: ScreenSize): 'landscape' | 'portrait' {
+  return width > height ? 'landscape' : 'portrait';
+}
+
+/** Span of a tile: a card wider than the grid takes the full width; a size below one cell takes one. */
+export function tileSpan(thing: Thing, columnCount: number): { columns: number; rows: number } {
+  return {
+    columns: Math.min(Math.max(1, thing.columnCount), columnCount),
+    rows: Math.max(1, thing.rowCount),
+  };
+}
+
+/** React keys from card ids; a document holding one id twice still gets distinct keys. */
+function tileKeys(things: readonly Thing[]): string[] {
+  const seen = new Map<string, number>();
+  return things.map((thing) => {
+    const count = seen.get(thing.id) ?? 0;
+    seen.set(thing.id, count + 1);
+    return count === 0 ? thing.id : `${thing.id}#${count}`;
+  });
+}
+
+function useLongPress(onLongPress: () => void) {
+  const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  const start = useRef<{ x: number; y: number } | undefined>(undefined);
+  // Whether the current press has selected already.
+  const fired = useRef(false);
+
+  const cancel = () => {
+    clearTimeout(timer.current);
+    timer.current = undefined;
+    start.current = undefined;
+  };
+  useEffect(() => cancel, []);
+
+  return {
+    onPointerDown: (event: PointerEvent) => {
+      cancel();
+      fired.current = false;
+      if (event.pointerType === 'mouse' && event.button !== 0) return;
+      start.current = { x: event.clientX, y: event.clientY };
+      timer.current = setTimeout(() => {
+        timer.current = undefined;
+        fired.current = true;
+        onLongPress();
+      }, kLongPressMilliseconds);
+    },
+    onPointerMove: (event: PointerEvent) => {
+      const origin = start.current;
+      if (origin && Math.hypot(event.clientX - origin.x, event.clientY - origin.y) > kLongPressSlop) cancel();
+    },
+    onPointerUp: cancel,
+    onPointerCancel: cancel,
+    onPointerLeave: cancel,
+    // Touch browsers also raise the context menu on a long press: one selection per press.
+    onContextMenu: (event: MouseEvent) => {
+      event.preventDefault();
+      cancel();
+      if (fired.current) {
+        fired.current = false;
+        return;
+      }
+      onLongPress();
+    },
+  };
+}
+
+interface CardTileProps {
+  readonly thing: Thing;
+  readonly bloc: DashboardBloc;
+  readonly columns: number;
+  readonly rows: number;
+  readonly selected: boolean;
+  readonly isFirst: boolean;
+  readonly isLast: boolean;
+  readonly hintId: string;
+  readonly onEdit: (thing: Thing) => void;
+}
+
+function CardTile({ thing, bloc, columns, rows, selected, isFirst, isLast, hintId, onEdit }: CardTileProps) {
+  const tile = useRef<HTMLDivElement>(null);
+  const select = () => bloc.add(new DashboardSelectEvent(thing));
+  const pressHandlers = useLongPress(select);
+  const cardBloc = bloc.blocForThing(thing);
+  const name = thing.name ?? '';
+
+  const onKeyDown = (event: KeyboardEvent) => {
+    if (event.target !== event.currentTarget || event.key !== 'Enter') return;
+    event.preventDefault();
+    select();
+  };
+
+  // When the menu closes with the focus in it, the focus goes back to its card rather than to the page.
+  const menuHadFocus = useRef(false);
+  useEffect(() => {
+    if (!selected && menuHadFocus.current) {
+      menuHadFocus.current = false;
+      tile.current?.focus();
+    }
+  }, [selected]);
+
+  return (
+    <Box
+      ref={tile}
+      role="group"
+      aria-label={name || 'Card'}
+      aria-describedby={selected ? undefined : hintId}
+      tabIndex={0}
+      onKeyDown={onKeyDown}
+      onFocus={() => {
+        if (selected) menuHadFocus.current = true;
+      }}
+      {...(selected ? {} : pressHandlers)}
+      sx={{
+        position: 'relative',
+        gridColumn: `span ${columns}`,
+        gridRow: `span ${rows}`,
+        minWidth: 0,
+        minHeight: 0,
+        outline: 'none',
+        borderRadius: 1,
+        WebkitTouchCallout: 'none',
+        '&:focus-visible': { boxShadow: (theme) => `0 0 0 2px ${theme.palette.primary.main}` },
+      }}
+    >
+      {cardBloc && <DashboardCardFactory thing={thing} bloc={cardBloc} />}
+      {selected && (
+        <CardMenu
+          name={name}
+          canMoveLeft={!isFirst}
+          canMoveRight={!isLast}
+          onDismiss={() => bloc.add(new DashboardSelectEvent())}
+          onEdit={() => {
+            logI(`Editing ${name}`);
+            onEdit(thing);
+          }}
+          onDelete={() => {
+            logI(`Deleting ${name}`);
+            bloc.add(new DashboardDeleteEvent(thing));
+          }}
+          onMoveLeft={() => bloc.add(new DashboardMoveLeftEvent(thing))}
+          onMoveRight={() => bloc.add(new DashboardMoveRightEvent(thing))}
+        />
+      )}
+    </Box>
+  );
+}
+
+export interface CardGridProps {
+  readonly bloc: DashboardBloc;
+  readonly state: DashboardStateLoaded;
+  /** The card menu's edit action, with the largest size the current screen offers. */
+  readonly onEdit: (thing: Thing, maxCellCount: number) => void;
+}
+
+/**
+ * The cards in list order on a grid of square cells, packed densely. Every new dashboard state and
+ * every turn of the screen draws the cards anew, which makes each of them fetch once.
+ */
+export function CardGrid({ bloc, state, onEdit }: CardGridProps) {
+  const screen = useScreenSize();
+  const { columnCount, maxCellCount } = computeGridLayout(screen.width, screen.height);
+  const orientation = orientationOf(screen);
+  const drawn = useMemo(() => ({ state, orientation }), [state, orientation]);
+  const hintId = useId();
+  const { things, selectedThing } = state;
+  const keys = tileKeys(things);
+
+  return (
+    <CardDrawContext.Provider value={drawn}>
+      <Box sx={{ containerType: 'inline-size' }}>
+        <span id={hintId} hidden>
+          Long press, press Enter or the context menu key to show the card&apos;s actions
+        </span>
+        <Box
+          data-testid="card-grid"
+          data-columns={columnCount}
+          sx={{
+            display: 'grid',
+            gridTemplateColumns: `repeat(${columnCount}, minmax(0, 1fr))`,
+            // Rows as tall as a column is wide, so cells are square.
+            gridAutoRows: `calc((100cqw - ${(columnCount - 1) * kCellGap}px) / ${columnCount})`,
+            gridAutoFlow: 'row dense',
+            gap: `${kCellGap}px`,
+            // Room to scroll the last cards out from under the add button.
+            pb: 11,
+          }}
+        >
+          {things.map((thing, index) => {
+            const { columns, rows } = tileSpan(thing, columnCount);
+            return (
+              <CardTile
+                key={keys[index]}
+                thing={thing}
+                bloc={bloc}
+                columns={columns}
+                rows={rows}
+                selected={thing === selectedThing}
+                isFirst={index === 0}
+                isLast={index === things.length - 1}
+                hintId={hintId}
+                onEdit={(edited) => onEdit(edited, maxCellCount)}
+              />
+            );
+          })}
+        </Box>
+      </Box>
+    </CardDrawContext.Provider>
+  );
+}

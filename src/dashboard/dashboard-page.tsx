@@ -1,0 +1,182 @@
+import { mdiCog, mdiHelpCircleOutline, mdiMenu, mdiPlus, mdiRefresh } from '@mdi/js';
+import {
+  Box,
+  CircularProgress,
+  Drawer,
+  Fab,
+  IconButton,
+  List,
+  ListItem,
+  ListItemButton,
+  ListItemIcon,
+  ListItemText,
+  SvgIcon,
+  Typography,
+} from '@mui/material';
+import type { ReactNode } from 'react';
+import { useEffect, useRef, useState } from 'react';
+import { PageScaffold } from '../app/page-stack';
+import { Thing } from '../model/thing';
+import { useHolderState } from '../ui/use-holder-state';
+import { CardGrid } from './card-grid';
+import {
+  DashboardAddEvent,
+  DashboardBloc,
+  DashboardFetchEvent,
+  DashboardRefreshEvent,
+  DashboardSettingsChanged,
+  DashboardStateError,
+  DashboardStateLoaded,
+  DashboardUpdateEvent,
+} from './dashboard-bloc';
+import { useDashboardNavigation } from './dashboard-navigation';
+
+export const kDrawerImage = 'assets/icons/things-32.png';
+
+// MUI draws the stroke in units of a 44-unit box over the indicator's 40 pixels: this gives 4 pixels.
+const progressThickness = (4 * 44) / 40;
+
+function Icon({ path }: { path: string }) {
+  return (
+    <SvgIcon sx={{ fontSize: 24 }}>
+      <path d={path} />
+    </SvgIcon>
+  );
+}
+
+function Centred({ children }: { children: ReactNode }) {
+  return (
+    <Box sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center', p: 2 }}>
+      {children}
+    </Box>
+  );
+}
+
+export interface DashboardPageProps {
+  /** The page's bloc; a new one over the stored dashboard when not given. */
+  readonly bloc?: DashboardBloc;
+}
+
+/** The main screen: the cards of the one dashboard bloc, with the drawer, the refresh and the add button. */
+export function DashboardPage({ bloc: given }: DashboardPageProps) {
+  const [bloc] = useState(() => given ?? new DashboardBloc());
+  const state = useHolderState(bloc);
+  const navigation = useDashboardNavigation();
+  const [drawerOpen, setDrawerOpen] = useState(false);
+
+  // A ref survives the doubled effects of strict mode, so the dashboard is loaded once.
+  const fetchSent = useRef(false);
+  useEffect(() => {
+    if (fetchSent.current) return;
+    fetchSent.current = true;
+    bloc.add(new DashboardFetchEvent());
+  }, [bloc]);
+
+  const addCard = async () => {
+    const thing: unknown = await navigation.openCardSelection();
+    if (thing instanceof Thing) bloc.add(new DashboardAddEvent(thing));
+  };
+
+  const editCard = async (oldThing: Thing, maxCellCount: number) => {
+    const thing: unknown = await navigation.openConfigureCard(oldThing, maxCellCount, maxCellCount);
+    if (thing instanceof Thing) bloc.add(new DashboardUpdateEvent(oldThing, thing));
+  };
+
+  const openHelp = () => {
+    setDrawerOpen(false);
+    navigation.openHelp();
+  };
+
+  const openSettings = async () => {
+    setDrawerOpen(false);
+    const changed: unknown = await navigation.openSettings();
+    if (changed === true) bloc.add(new DashboardSettingsChanged());
+  };
+
+  let body: ReactNode;
+  if (state instanceof DashboardStateError) {
+    body = (
+      <Centred>
+        <Typography>Error</Typography>
+      </Centred>
+    );
+  } else if (state instanceof DashboardStateLoaded && state.things.length === 0) {
+    body = (
+      <Centred>
+        <Typography>No Things yet. Please add one!</Typography>
+      </Centred>
+    );
+  } else if (state instanceof DashboardStateLoaded) {
+    body = <CardGrid bloc={bloc} state={state} onEdit={(thing, max) => void editCard(thing, max)} />;
+  } else {
+    body = (
+      <Centred>
+        <CircularProgress thickness={progressThickness} aria-label="Loading" />
+      </Centred>
+    );
+  }
+
+  return (
+    <>
+      <PageScaffold
+        title="Things"
+        leading={
+          <IconButton
+            edge="start"
+            color="inherit"
+            aria-label="Open navigation menu"
+            onClick={() => setDrawerOpen(true)}
+            sx={{ mr: 2 }}
+          >
+            <Icon path={mdiMenu} />
+          </IconButton>
+        }
+        actions={
+          <IconButton color="inherit" aria-label="Refresh" onClick={() => bloc.add(new DashboardRefreshEvent())}>
+            <Icon path={mdiRefresh} />
+          </IconButton>
+        }
+      >
+        {body}
+      </PageScaffold>
+      <Fab
+        color="secondary"
+        aria-label="Add card"
+        onClick={() => void addCard()}
+        sx={{ position: 'fixed', right: 16, bottom: 16 }}
+      >
+        <Icon path={mdiPlus} />
+      </Fab>
+      <Drawer open={drawerOpen} onClose={() => setDrawerOpen(false)} elevation={16}>
+        <Box component="nav" aria-label="Main" sx={{ width: 304 }}>
+          <List disablePadding>
+            <ListItem
+              sx={{ height: 100, display: 'flex', flexDirection: 'row', alignItems: 'center', gap: '8px' }}
+            >
+              <img src={kDrawerImage} width={32} height={32} alt="" />
+              <Typography variant="h6" component="p">
+                Velmora
+              </Typography>
+            </ListItem>
+            <ListItem disablePadding>
+              <ListItemButton onClick={openHelp}>
+                <ListItemIcon>
+                  <Icon path={mdiHelpCircleOutline} />
+                </ListItemIcon>
+                <ListItemText primary="Help" />
+              </ListItemButton>
+            </ListItem>
+            <ListItem disablePadding>
+              <ListItemButton onClick={() => void openSettings()}>
+                <ListItemIcon>
+                  <Icon path={mdiCog} />
+                </ListItemIcon>
+                <ListItemText primary="Settings" />
+              </ListItemButton>
+            </ListItem>
+          </List>
+        </Box>
+      </Drawer>
+    </>
+  );
+}
