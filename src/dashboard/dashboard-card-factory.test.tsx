@@ -1,0 +1,118 @@
+// @vitest-environment happy-dom
+import { act, cleanup, render, screen, within } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { CardEvent, CardState } from '../cards/card-bloc';
+import { CardBloc } from '../cards/card-bloc';
+import type { CardComponent, CardViewProps } from '../cards/card-kind';
+import type { Thing } from '../model/thing';
+import { ClockThing, GaugeThing, TemperatureThing, ThingType } from '../model/thing';
+import { DashboardCard, DashboardCardFactory } from './dashboard-card-factory';
+
+/** Per kind, the pending loads of its card view, answered by the test. */
+const loads = vi.hoisted(() => {
+  type Pending = { resolve: (card: CardComponent) => void; reject: (error: Error) => void };
+  const pending = new Map<string, Pending[]>();
+  return {
+    pending,
+    calls: (type: string) => pending.get(type)?.length ?? 0,
+    last: (type: string): Pending => {
+      const all = pending.get(type) ?? [];
+      const latest = all[all.length - 1];
+      if (!latest) throw new Error(`no load of ${type} started`);
+      return latest;
+    },
+  };
+});
+
+vi.mock('../cards/registry', () => ({
+  cardKindFor: (type: string) => ({
+    createBloc: () => {
+      throw new Error('not used');
+    },
+    loadCard: () =>
+      new Promise<CardComponent>((resolve, reject) => {
+        loads.pending.set(type, [...(loads.pending.get(type) ?? []), { resolve, reject }]);
+      }),
+  }),
+}));
+
+class IdleBloc extends CardBloc {
+  constructor() {
+    super('IdleBloc');
+  }
+
+  protected async *mapEventToState(_event: CardEvent): AsyncGenerator<CardState, void, undefined> {}
+}
+
+/** A card view that shows which thing and bloc it was given. */
+function viewOf(label: string): CardComponent {
+  return function FakeCard({ thing, bloc }: CardViewProps) {
+    return (
+      <p>
+        {label} view of {thing.name} with {(bloc as IdleBloc).blocName}
+      </p>
+    );
+  };
+}
+
+function named<T extends Thing>(thing: T, name: string): T {
+  return thing.copyWith({ name }) as T;
+}
+
+afterEach(() => {
+  cleanup();
+  vi.restoreAllMocks();
+});
+
+describe('DashboardCard', () => {
+  it("shows the loading frame until the kind's view has arrived, then the view with the thing and its bloc", async () => {
+    const thing = named(TemperatureThing.empty(), 'Kitchen');
+    render(<DashboardCard thing={thing} bloc={new IdleBloc()} />);
+
+    const frame = screen.getByRole('region', { name: 'Kitchen' });
+    expect(within(frame).getByRole('progressbar', { name: 'Loading' })).toBeInTheDocument();
+
+    await act(async () => loads.last(ThingType.temperature).resolve(viewOf('Temperature')));
+
+    expect(screen.getByText('Temperature view of Kitchen with IdleBloc')).toBeInTheDocument();
+    expect(screen.queryByRole('progressbar')).not.toBeInTheDocument();
+  });
+
+  it('loads each kind once: cards of the same kind share the load, later cards draw at once', async () => {
+    const first = named(GaugeThing.empty(), 'Boiler');
+    const second = named(GaugeThing.empty(), 'Tank');
+    render(
+      <>
+        {DashboardCardFactory.card(new IdleBloc(), first)}
+        <DashboardCardFactory thing={second} bloc={new IdleBloc()} />
+      </>,
+    );
+    expect(loads.calls(ThingType.gauge)).toBe(1);
+
+    await act(async () => loads.last(ThingType.gauge).resolve(viewOf('Gauge')));
+    expect(screen.getAllByText(/^Gauge view of/)).toHaveLength(2);
+
+    cleanup();
+    render(<DashboardCard thing={named(GaugeThing.empty(), 'Cellar')} bloc={new IdleBloc()} />);
+    expect(screen.getByText('Gauge view of Cellar with IdleBloc')).toBeInTheDocument();
+    expect(loads.calls(ThingType.gauge)).toBe(1);
+  });
+
+  it('shows the error view when the view cannot be loaded, logs it, and tries again for the next card', async () => {
+    const lines: string[] = [];
+    vi.spyOn(console, 'log').mockImplementation((line: string) => void lines.push(line));
+    render(<DashboardCard thing={named(ClockThing.empty(), 'Hall')} bloc={new IdleBloc()} />);
+
+    await act(async () => loads.last(ThingType.clock).reject(new Error('Failed to fetch a module')));
+
+    const frame = screen.getByRole('region', { name: 'Hall' });
+    expect(within(frame).getByText('Error loading data')).toBeInTheDocument();
+    expect(lines).toContain('EX: Exception: Failed to fetch a module');
+
+    cleanup();
+    render(<DashboardCard thing={named(ClockThing.empty(), 'Porch')} bloc={new IdleBloc()} />);
+    expect(loads.calls(ThingType.clock)).toBe(2);
+    await act(async () => loads.last(ThingType.clock).resolve(viewOf('Clock')));
+    expect(screen.getByText('Clock view of Porch with IdleBloc')).toBeInTheDocument();
+  });
+});
