@@ -1,0 +1,170 @@
+import { Formatting } from '../../core/formatting';
+import type { GaugeThingProperties } from '../../model/thing-properties';
+import type { GaugeThingValue } from './gauge-thing-value';
+
+export const defaultGaugeMin = 0;
+export const defaultGaugeMax = 100;
+
+/** The dial opens at the bottom: the scale runs clockwise from 225° to -45° (0° at three o'clock). */
+const startAngle = 225;
+const sweep = 270;
+const radiusFactor = 0.9;
+const bandWidth = 10;
+const knobFactor = 0.05;
+
+export interface GaugeTextStyle {
+  readonly fontFamily?: string;
+  readonly fontSize: number;
+  readonly color: string;
+}
+
+export interface GaugeStyle {
+  /** CSS colour of the single band drawn when a gauge has no ranges. */
+  readonly accentColor: string;
+  /** Colour of ticks, scale labels, needle and knob. */
+  readonly textColor: string;
+  readonly valueText: GaugeTextStyle;
+  readonly unitText: GaugeTextStyle;
+}
+
+export interface GaugeBand {
+  readonly start: number;
+  readonly end: number;
+  readonly color: string;
+}
+
+/** CSS form of a 32-bit ARGB colour. */
+export function argbToCss(argb: number): string {
+  const a = (argb >>> 24) & 0xff;
+  const r = (argb >>> 16) & 0xff;
+  const g = (argb >>> 8) & 0xff;
+  const b = argb & 0xff;
+  return `rgba(${r}, ${g}, ${b}, ${Number((a / 255).toFixed(3))})`;
+}
+
+export function gaugeScale(props: GaugeThingProperties): { min: number; max: number } {
+  return { min: props.min ?? defaultGaugeMin, max: props.max ?? defaultGaugeMax };
+}
+
+/** One band per range in list order, as stored; an absent list gives one accent band over the scale. */
+export function gaugeBands(props: GaugeThingProperties, accentColor: string): GaugeBand[] {
+  if (!props.ranges) {
+    const { min, max } = gaugeScale(props);
+    return [{ start: min, end: max, color: accentColor }];
+  }
+  return props.ranges.map((range) => ({ start: range.start, end: range.end, color: argbToCss(range.color) }));
+}
+
+/** The accessible name of the dial: its reading and unit. */
+export function gaugeLabel(value: GaugeThingValue, props: GaugeThingProperties): string {
+  const reading = value.formattedValue ?? 'no value';
+  return props.unit ? `Gauge: ${reading} ${props.unit}` : `Gauge: ${reading}`;
+}
+
+/** Where a scale value lies on the dial, in the gauge's degrees; values off the scale extend the arc. */
+export function angleOf(value: number, min: number, max: number): number {
+  return startAngle - ((value - min) / (max - min)) * sweep;
+}
+
+export interface GaugeSeries {
+  readonly type: 'gauge';
+  readonly id: string;
+  readonly [option: string]: unknown;
+}
+
+export type GaugeOption = {
+  readonly backgroundColor: string;
+  readonly series: readonly GaugeSeries[];
+};
+
+const hidden = { show: false } as const;
+
+/**
+ * Bands are gauge series of their own, each an arc from its start to its end, so overlapping bands,
+ * bands in any order and bands off the scale are drawn as stored (colour stops could not express them).
+ */
+function bandSeries(band: GaugeBand, index: number, min: number, max: number, radius: number): GaugeSeries {
+  const from = angleOf(Math.min(band.start, band.end), min, max);
+  const to = angleOf(Math.max(band.start, band.end), min, max);
+  return {
+    type: 'gauge',
+    id: `band-${index}`,
+    silent: true,
+    z: 1,
+    radius,
+    startAngle: from,
+    endAngle: to,
+    min: 0,
+    max: 1,
+    axisLine: { show: true, roundCap: false, lineStyle: { width: bandWidth, color: [[1, band.color]] } },
+    axisTick: hidden,
+    splitLine: hidden,
+    axisLabel: hidden,
+    pointer: hidden,
+    anchor: hidden,
+    title: hidden,
+    detail: hidden,
+    data: [],
+  };
+}
+
+export function buildGaugeOption(args: {
+  value: GaugeThingValue;
+  props: GaugeThingProperties;
+  style: GaugeStyle;
+  width: number;
+  height: number;
+}): GaugeOption {
+  const { value, props, style } = args;
+  const { min, max } = gaugeScale(props);
+  const radius = (radiusFactor * Math.min(args.width, args.height)) / 2;
+  const bands = gaugeBands(props, style.accentColor).map((band, index) =>
+    bandSeries(band, index, min, max, radius),
+  );
+  const text = (font: GaugeTextStyle, distance: string) => ({
+    show: true,
+    offsetCenter: [0, distance],
+    fontWeight: 'bold',
+    fontFamily: font.fontFamily,
+    fontSize: font.fontSize,
+    color: font.color,
+  });
+  const scale: GaugeSeries = {
+    type: 'gauge',
+    id: 'scale',
+    z: 2,
+    radius,
+    startAngle,
+    endAngle: startAngle - sweep,
+    min,
+    max,
+    axisLine: { show: true, lineStyle: { width: bandWidth, color: [[1, 'transparent']] } },
+    axisTick: { lineStyle: { color: style.textColor } },
+    splitLine: { lineStyle: { color: style.textColor } },
+    axisLabel: {
+      color: style.textColor,
+      formatter: (tick: number) => Formatting.decimalFormatting(tick),
+    },
+    // A reading that is no number has no place on the scale, so no needle is drawn for it.
+    pointer: { show: value.value !== undefined, width: 3, itemStyle: { color: style.textColor } },
+    anchor: {
+      show: true,
+      showAbove: true,
+      size: 2 * knobFactor * radius,
+      itemStyle: { color: style.textColor },
+    },
+    // Below the centre by a share of the radius: the reading at 0.75, the unit at 0.4.
+    detail: { ...text(style.valueText, '75%'), valueAnimation: false, formatter: () => value.formattedValue ?? '' },
+    title: text(style.unitText, '40%'),
+    data: [{ value: value.value ?? min, name: props.unit ?? '' }],
+  };
+  return { backgroundColor: 'transparent', series: [...bands, scale] };
+}
+
+/** Pixels of a CSS font size as the theme writes it ("1.5rem", "16px" or a number of pixels). */
+export function fontSizePx(size: string | number | undefined, htmlFontSize: number, fallback: number): number {
+  if (typeof size === 'number') return size;
+  const amount = size === undefined ? Number.NaN : Number.parseFloat(size);
+  if (Number.isNaN(amount)) return fallback;
+  return size?.endsWith('rem') ? amount * htmlFontSize : amount;
+}
