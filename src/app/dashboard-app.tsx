@@ -1,10 +1,12 @@
 import { CssBaseline, ThemeProvider, Typography } from '@mui/material';
 import type { ReactNode } from 'react';
 import { useEffect, useMemo } from 'react';
+import { AboutPage } from '../about/about-page';
 import type { DashboardNavigation } from '../dashboard/dashboard-navigation';
 import { DashboardNavigationContext } from '../dashboard/dashboard-navigation';
 import { DashboardPage } from '../dashboard/dashboard-page';
 import { openFaqPage } from '../faq/faq-page';
+import { openSettingsPage } from '../settings/settings-page';
 import type { HelpNavigation } from '../ui/help';
 import { HelpNavigationContext } from '../ui/help';
 import type { PageStack } from './page-stack';
@@ -38,7 +40,7 @@ function NavigationProvider({ children }: { children: ReactNode }) {
     () => ({
       openCardSelection: () => openNotBuiltPage(stack, 'Add card', 'card selection'),
       openConfigureCard: () => openNotBuiltPage(stack, 'Configure card', 'card configuration'),
-      openSettings: () => openNotBuiltPage(stack, 'Settings', 'settings'),
+      openSettings: () => openSettingsPage(stack, () => void stack.push(() => <AboutPage />)),
       openHelp: help.openFaq,
     }),
     [stack, help],
