@@ -63,9 +63,9 @@ export function StoredIcon({ icon, label, labelWithGlyphName, sx }: StoredIconPr
   const [width, height, , , pathData] = definition.icon;
   const paths = Array.isArray(pathData) ? pathData : [pathData];
   const name = label ?? (labelWithGlyphName ? definition.iconName.replaceAll('-', ' ') : undefined);
-  const naming = name ? { role: 'img', 'aria-label': name } : { 'aria-hidden': true };
+  // SvgIcon hides itself from assistive technology unless it is given a title.
   return (
-    <SvgIcon {...naming} viewBox={`0 0 ${width} ${height}`} data-icon={definition.iconName} sx={sx}>
+    <SvgIcon titleAccess={name} viewBox={`0 0 ${width} ${height}`} data-icon={definition.iconName} sx={sx}>
       {paths.map((d) => (
         <path key={d} d={d} />
       ))}

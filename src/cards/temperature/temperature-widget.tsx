@@ -5,8 +5,7 @@ import type { TemperatureThingValue } from './temperature-thing-value';
 function FeatherGlyph({ name, label }: { name: 'thermometer' | 'droplet'; label: string }) {
   return (
     <SvgIcon
-      role="img"
-      aria-label={label}
+      titleAccess={label}
       color="secondary"
       sx={{
         fill: 'none',
