@@ -6,7 +6,7 @@ import { OneDataPointRepository } from './one-datapoint-repository';
 import type { OneDatapointThingValue } from './one-datapoint-thing-value';
 
 export class OneDataPointBloc extends CardBloc {
-  constructor(private readonly _repository: OneDataPointRepository = new OneDataPointRepository()) {
+  constructor(readonly repository: OneDataPointRepository = new OneDataPointRepository()) {
     super('OneDataPointBloc');
   }
 
@@ -21,7 +21,7 @@ export class OneDataPointBloc extends CardBloc {
       if (!(thing instanceof OneDatapointThing)) {
         throw new TypeError(`A one-data-point card cannot show a ${thing.type} card`);
       }
-      const value = await this._repository.fetchData({ thing });
+      const value = await this.repository.fetchData({ thing });
       next = new CardLoadedState<OneDatapointThingValue>(value);
     } catch (error) {
       logException(error, stackOf(error));

@@ -5,16 +5,16 @@ import { CardRepository, ValueDataPointResult } from '../card-repository';
 import { OneDatapointThingValue } from './one-datapoint-thing-value';
 
 export class OneDataPointRepository extends CardRepository {
-  private readonly _apiClient: ApiClient;
+  readonly apiClient: ApiClient;
 
   constructor(init: { apiClient?: ApiClient } = {}) {
     super();
-    this._apiClient = init.apiClient ?? new ApiClient();
+    this.apiClient = init.apiClient ?? new ApiClient();
   }
 
   async fetchData({ thing }: { thing: OneDatapointThing }): Promise<OneDatapointThingValue> {
     const characteristic = this.onlyCharacteristic(thing);
-    const document = await this._apiClient.performOperation(characteristic);
+    const document = await this.apiClient.performOperation(characteristic);
     const results = this.parsePoints(characteristic.datapoints ?? [], document);
     const [point] = results;
     if (results.length !== 1 || !(point instanceof ValueDataPointResult)) {

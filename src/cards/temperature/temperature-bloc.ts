@@ -6,7 +6,7 @@ import { TemperatureRepository } from './temperature-repository';
 import type { TemperatureThingValue } from './temperature-thing-value';
 
 export class TemperatureBloc extends CardBloc {
-  constructor(private readonly _repository: TemperatureRepository = new TemperatureRepository()) {
+  constructor(readonly repository: TemperatureRepository = new TemperatureRepository()) {
     super('TemperatureBloc');
   }
 
@@ -21,7 +21,7 @@ export class TemperatureBloc extends CardBloc {
       if (!(thing instanceof TemperatureThing)) {
         throw new TypeError(`A temperature card cannot show a ${thing.type} card`);
       }
-      const value = await this._repository.fetchTemperature({ thing });
+      const value = await this.repository.fetchTemperature({ thing });
       next = new CardLoadedState<TemperatureThingValue>(value);
     } catch (error) {
       logException(error, stackOf(error));

@@ -13,18 +13,18 @@ function requireNumber(result: ValueDataPointResult, what: string): void {
 }
 
 export class TemperatureRepository extends CardRepository {
-  private readonly _apiClient: ApiClient;
+  readonly apiClient: ApiClient;
   private readonly _settings: SettingsRepository;
 
   constructor(init: { apiClient?: ApiClient; settings?: SettingsRepository } = {}) {
     super();
-    this._apiClient = init.apiClient ?? new ApiClient();
+    this.apiClient = init.apiClient ?? new ApiClient();
     this._settings = init.settings ?? new SettingsRepository();
   }
 
   async fetchTemperature({ thing }: { thing: TemperatureThing }): Promise<TemperatureThingValue> {
     const characteristic = this.onlyCharacteristic(thing);
-    const document = await this._apiClient.performOperation(characteristic);
+    const document = await this.apiClient.performOperation(characteristic);
     const results = this.parsePoints(characteristic.datapoints ?? [], document);
     const [temperature, humidity] = results;
     if (

@@ -6,7 +6,7 @@ import { TowDataPointsRepository } from './two-datapoints-repository';
 import type { TwoDatapointsThingValue } from './two-datapoints-thing-value';
 
 export class TwoDataPointsBloc extends CardBloc {
-  constructor(private readonly _repository: TowDataPointsRepository = new TowDataPointsRepository()) {
+  constructor(readonly repository: TowDataPointsRepository = new TowDataPointsRepository()) {
     super('TwoDataPointsBloc');
   }
 
@@ -21,7 +21,7 @@ export class TwoDataPointsBloc extends CardBloc {
       if (!(thing instanceof TwoDatapointsThing)) {
         throw new TypeError(`A two-data-point card cannot show a ${thing.type} card`);
       }
-      const value = await this._repository.fetchData({ thing });
+      const value = await this.repository.fetchData({ thing });
       next = new CardLoadedState<TwoDatapointsThingValue>(value);
     } catch (error) {
       logException(error, stackOf(error));

@@ -9,16 +9,16 @@ function shownText(result: ValueDataPointResult): string | undefined {
 }
 
 export class TowDataPointsRepository extends CardRepository {
-  private readonly _apiClient: ApiClient;
+  readonly apiClient: ApiClient;
 
   constructor(init: { apiClient?: ApiClient } = {}) {
     super();
-    this._apiClient = init.apiClient ?? new ApiClient();
+    this.apiClient = init.apiClient ?? new ApiClient();
   }
 
   async fetchData({ thing }: { thing: TwoDatapointsThing }): Promise<TwoDatapointsThingValue> {
     const characteristic = this.onlyCharacteristic(thing);
-    const document = await this._apiClient.performOperation(characteristic);
+    const document = await this.apiClient.performOperation(characteristic);
     const results = this.parsePoints(characteristic.datapoints ?? [], document);
     const [point1, point2] = results;
     if (
