@@ -18,11 +18,18 @@ function loadPack(fontFamily: string): Promise<ReadonlyMap<number, IconDefinitio
   if (!load) return undefined;
   let pack = byCodePoint.get(fontFamily);
   if (!pack) {
-    pack = load().then((icons) => {
-      const map = new Map<number, IconDefinition>();
-      for (const definition of Object.values(icons)) map.set(parseInt(definition.icon[3], 16), definition);
-      return map;
-    });
+    pack = load().then(
+      (icons) => {
+        const map = new Map<number, IconDefinition>();
+        for (const definition of Object.values(icons)) map.set(parseInt(definition.icon[3], 16), definition);
+        return map;
+      },
+      (error: unknown) => {
+        // A failed chunk load (network gone) must not stick: the next icon tries again.
+        byCodePoint.delete(fontFamily);
+        throw error;
+      },
+    );
     byCodePoint.set(fontFamily, pack);
   }
   return pack;
