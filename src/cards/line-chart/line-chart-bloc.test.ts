@@ -1,0 +1,87 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ApiClient } from '../../api/api-client';
+import { answer, startDeviceServer } from '../../api/test-device-server';
+import type { DeviceServer } from '../../api/test-device-server';
+import { GaugeThing } from '../../model/thing';
+import type { CardState } from '../card-bloc';
+import { CardErrorState, CardFetchEvent, CardLoadedState, CardUnitializedState } from '../card-bloc';
+import { LineChartBloc } from './line-chart-bloc';
+import { LineChartRespository } from './line-chart-repository';
+import { chartThing } from './line-chart-test-fixtures';
+import { LineChartThingValue } from './line-chart-thing-value';
+
+let server: DeviceServer;
+let body = '';
+let log: ReturnType<typeof vi.spyOn>;
+
+beforeEach(async () => {
+  body = '{"data":[{"x":1,"y":2},{"x":2,"y":3}]}';
+  server = await startDeviceServer({
+    '/series': (request, response) => answer(200, body, { 'Content-Type': 'application/json' })(request, response),
+  });
+  log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+});
+
+afterEach(async () => {
+  log.mockRestore();
+  expect(server.unhandled).toEqual([]);
+  await server.close();
+});
+
+function recordedBloc(): { bloc: LineChartBloc; states: CardState[] } {
+  const bloc = new LineChartBloc(new LineChartRespository({ apiClient: new ApiClient({ timeout: 2000 }) }));
+  const states: CardState[] = [];
+  bloc.subscribe((state) => states.push(state));
+  return { bloc, states };
+}
+
+const describeState = (state: CardState) =>
+  state instanceof CardLoadedState && state.value instanceof LineChartThingValue
+    ? `loaded ${state.value.points.length} points`
+    : state.constructor.name;
+
+describe('LineChartBloc', () => {
+  it('starts uninitialized', () => {
+    expect(recordedBloc().bloc.state).toBeInstanceOf(CardUnitializedState);
+  });
+
+  it('publishes the loaded points, then the error state for a broken response, then points again', async () => {
+    const { bloc, states } = recordedBloc();
+    const thing = chartThing(server);
+
+    bloc.add(new CardFetchEvent(thing));
+    await bloc.settled();
+    body = '{"data":[{"x":1,"y":"2"}]}';
+    bloc.add(new CardFetchEvent(thing));
+    await bloc.settled();
+    body = '{"data":[]}';
+    bloc.add(new CardFetchEvent(thing));
+    await bloc.settled();
+
+    expect(states.map(describeState)).toEqual(['loaded 2 points', 'CardErrorState', 'loaded 0 points']);
+    expect(log).toHaveBeenCalledWith('EX: Exception: wrong y point type');
+  });
+
+  it('reports a card of another kind as a bloc error and keeps its state', async () => {
+    const { bloc, states } = recordedBloc();
+
+    bloc.add(new CardFetchEvent(GaugeThing.empty()));
+    await bloc.settled();
+
+    expect(states).toEqual([]);
+    expect(bloc.state).toBeInstanceOf(CardUnitializedState);
+    expect(log).toHaveBeenCalledWith(expect.stringMatching(/^E: CardBloc error:LineChartBlocTypeError: /));
+  });
+
+  it('answers a failed request with the error state', async () => {
+    const { bloc, states } = recordedBloc();
+    const thing = chartThing(server);
+    await server.close();
+
+    bloc.add(new CardFetchEvent(thing));
+    await bloc.settled();
+
+    expect(states).toHaveLength(1);
+    expect(states[0]).toBeInstanceOf(CardErrorState);
+  });
+});
