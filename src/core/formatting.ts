@@ -4,6 +4,17 @@ import { isJsonArray, isJsonObject, jsonNumberText } from './json';
 
 const locale = 'en-US';
 
+// Building a number format is far dearer than using one, and every card value goes through these.
+const compactFormat = new Intl.NumberFormat(locale, {
+  notation: 'compact',
+  compactDisplay: 'short',
+  maximumSignificantDigits: 3,
+  // Past the largest suffix (T) the digits would otherwise be grouped: 100,000,000T.
+  useGrouping: false,
+});
+const groupedDecimalFormat = new Intl.NumberFormat(locale, { maximumFractionDigits: 3, useGrouping: true });
+const plainDecimalFormat = new Intl.NumberFormat(locale, { maximumFractionDigits: 3, useGrouping: false });
+
 function twoDigits(value: number): string {
   return String(value).padStart(2, '0');
 }
@@ -51,24 +62,14 @@ export const Formatting = {
   formatted(value: Json | DateTime | undefined): string {
     if (value === undefined || value === null) return '';
     if (value instanceof DateTime) return formatDateTime(value);
-    if (typeof value === 'bigint') {
-      return new Intl.NumberFormat(locale, {
-        notation: 'compact',
-        compactDisplay: 'short',
-        maximumSignificantDigits: 3,
-        // Past the largest suffix (T) the digits would otherwise be grouped: 100,000,000T.
-        useGrouping: false,
-      }).format(value);
-    }
+    if (typeof value === 'bigint') return compactFormat.format(value);
     if (typeof value === 'number') return Formatting.decimalFormatting(value, true);
     return plainText(value);
   },
 
   /** The decimal pattern (at most three fraction digits); group separators only when the flag is true. */
   decimalFormatting(value: number | bigint, grouping?: boolean | null): string {
-    return new Intl.NumberFormat(locale, { maximumFractionDigits: 3, useGrouping: grouping === true }).format(
-      value,
-    );
+    return (grouping === true ? groupedDecimalFormat : plainDecimalFormat).format(value);
   },
 
   /** English relative time of a moment, such as "5 minutes ago"; a moment in the future reads "a moment ago". */
