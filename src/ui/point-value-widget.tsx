@@ -25,7 +25,7 @@ export function PointValueWidget({ name, value, icon }: PointValueWidgetProps) {
       >
         {icon && <StoredIcon icon={icon} labelWithGlyphName={!hasName} />}
         {(hasName || !icon) && (
-          <Typography variant="body1" align="left" noWrap>
+          <Typography variant="body1" align="left" noWrap sx={{ minWidth: 0 }}>
             {hasName ? name : 'Not Set'}
           </Typography>
         )}

@@ -33,7 +33,7 @@ function ReadingRow({
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', gap: '4px', maxWidth: '100%', minWidth: 0 }}>
       <FeatherGlyph name={icon} label={label} />
-      <Typography variant="body1" align="left" noWrap>
+      <Typography variant="body1" align="left" noWrap sx={{ minWidth: 0 }}>
         {text ?? '--'}
       </Typography>
     </Box>
