@@ -147,7 +147,12 @@ export function DashboardPage({ bloc: given }: DashboardPageProps) {
       >
         <Icon path={mdiPlus} />
       </Fab>
-      <Drawer open={drawerOpen} onClose={() => setDrawerOpen(false)} elevation={16}>
+      <Drawer
+        open={drawerOpen}
+        onClose={() => setDrawerOpen(false)}
+        elevation={16}
+        slotProps={{ paper: { 'aria-label': 'Navigation menu' } }}
+      >
         <Box component="nav" aria-label="Main" sx={{ width: 304 }}>
           <List disablePadding>
             <ListItem
