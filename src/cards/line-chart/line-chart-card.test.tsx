@@ -1,0 +1,56 @@
+// @vitest-environment happy-dom
+import { ThemeProvider, createTheme } from '@mui/material/styles';
+import { cleanup, render, screen } from '@testing-library/react';
+import { afterEach, describe, expect, it } from 'vitest';
+import { LineChartThing } from '../../model/thing';
+import type { CardState } from '../card-bloc';
+import { CardBloc, CardLoadedState } from '../card-bloc';
+import { LineChartDataType, LineChartPoint } from '../data-point-result';
+import { LineChartCard } from './line-chart-card';
+import { LineChartThingValue } from './line-chart-thing-value';
+
+afterEach(cleanup);
+
+/** A bloc that answers every fetch with one given state. */
+class AnsweringBloc extends CardBloc {
+  constructor(private readonly _answer: CardState) {
+    super('AnsweringBloc');
+  }
+
+  protected async *mapEventToState(): AsyncGenerator<CardState, void, undefined> {
+    yield this._answer;
+  }
+}
+
+function drawCard(state: CardState) {
+  render(
+    <ThemeProvider theme={createTheme({ palette: { mode: 'dark' } })}>
+      <LineChartCard thing={LineChartThing.empty()} bloc={new AnsweringBloc(state)} />
+    </ThemeProvider>,
+  );
+}
+
+const points = [new LineChartPoint(1n, 21.5, '1', '21.5 °C'), new LineChartPoint(2n, 22, '2', '22 °C')];
+
+describe('LineChartCard', () => {
+  it('shows "No data here" inside a loaded card for an empty array', async () => {
+    drawCard(new CardLoadedState(new LineChartThingValue({ points: [], dataType: LineChartDataType.num })));
+
+    expect(await screen.findByText('No data here')).toBeInTheDocument();
+  });
+
+  it('shows "Oups! Error!" for a loaded state without a chart value', async () => {
+    drawCard(new CardLoadedState());
+
+    expect(await screen.findByText('Oups! Error!')).toBeInTheDocument();
+  });
+
+  it.each([
+    [LineChartDataType.num, 'Line chart of 2 points: first 21.5 °C at 1, last 22 °C at 2'],
+    [LineChartDataType.date, 'Line chart of 2 points: first 21.5 °C at 1, last 22 °C at 2'],
+  ])('draws a %s chart named by its points', async (dataType, name) => {
+    drawCard(new CardLoadedState(new LineChartThingValue({ points, dataType })));
+
+    expect(await screen.findByRole('img', { name })).toBeInTheDocument();
+  });
+});
