@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { parseCommandLine } from './command-line';
+import { parseCommandLine, type CommandLine } from './command-line';
 
 describe('parseCommandLine', () => {
-  it.each<[string, string[], NodeJS.ProcessEnv, { port: number; host: string }]>([
+  it.each<[string, string[], NodeJS.ProcessEnv, Omit<CommandLine, 'insecureHttp'>]>([
     ['defaults', [], {}, { port: 8790, host: '127.0.0.1' }],
     ['--port', ['--port', '9000'], {}, { port: 9000, host: '127.0.0.1' }],
     ['--port=N', ['--port=9001'], {}, { port: 9001, host: '127.0.0.1' }],
@@ -15,7 +15,15 @@ describe('parseCommandLine', () => {
     ],
     ['--host', ['--host', '0.0.0.0'], {}, { port: 8790, host: '0.0.0.0' }],
   ])('reads %s', (_name, args, env, expected) => {
-    expect(parseCommandLine(args, env)).toEqual(expected);
+    expect(parseCommandLine(args, env)).toEqual({ ...expected, insecureHttp: false });
+  });
+
+  it('reads --insecure-http', () => {
+    expect(parseCommandLine(['--host', '0.0.0.0', '--insecure-http'], {})).toEqual({
+      port: 8790,
+      host: '0.0.0.0',
+      insecureHttp: true,
+    });
   });
 
   it.each<[string, string[], NodeJS.ProcessEnv]>([
@@ -24,6 +32,7 @@ describe('parseCommandLine', () => {
     ['a port above 65535', [], { VELMORA_PORT: '70000' }],
     ['an unknown option', ['--verbose'], {}],
     ['an empty host', ['--host', ''], {}],
+    ['a value for --insecure-http', ['--insecure-http=yes'], {}],
   ])('refuses %s', (_name, args, env) => {
     expect(() => parseCommandLine(args, env)).toThrow();
   });

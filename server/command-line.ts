@@ -4,12 +4,18 @@ import { defaultPort, loopbackHost } from './host';
 export interface CommandLine {
   port: number;
   host: string;
+  /** Serve plain HTTP even when reachable from the network. */
+  insecureHttp: boolean;
 }
 
 export function parseCommandLine(args: readonly string[], env: NodeJS.ProcessEnv): CommandLine {
   const { values } = parseArgs({
     args: [...args],
-    options: { port: { type: 'string' }, host: { type: 'string' } },
+    options: {
+      port: { type: 'string' },
+      host: { type: 'string' },
+      'insecure-http': { type: 'boolean' },
+    },
     strict: true,
   });
   const portText = values.port ?? env.VELMORA_PORT ?? String(defaultPort);
@@ -19,5 +25,5 @@ export function parseCommandLine(args: readonly string[], env: NodeJS.ProcessEnv
   }
   const host = values.host ?? loopbackHost;
   if (!host) throw new Error('Invalid --host: give an address such as 0.0.0.0.');
-  return { port, host };
+  return { port, host, insecureHttp: values['insecure-http'] ?? false };
 }

@@ -1,8 +1,16 @@
 import { randomBytes } from 'node:crypto';
 import http from 'node:http';
+import https from 'node:https';
 import type { AddressInfo } from 'node:net';
-import { networkInterfaces } from 'node:os';
+import { hostname, networkInterfaces } from 'node:os';
 import { relayPath } from '../src/api/relay-protocol';
+import {
+  createPairingGate,
+  pairingPath,
+  pairingStylePath,
+  type PairingGate,
+  type PairingOptions,
+} from './pairing';
 import { createRelay, type RelayOptions } from './relay';
 import { applySecurityHeaders } from './security-headers';
 import { createStaticFiles } from './static-files';
@@ -17,6 +25,14 @@ export interface HostOptions {
   /** When false, each failed request is reported on the console. */
   quiet?: boolean;
   relay?: Pick<RelayOptions, 'timeoutMs' | 'requestBodyBytes' | 'responseBodyBytes' | 'redirects'>;
+  /**
+   * Network mode: a browser not on this machine must pair with the code of this start before it gets
+   * the app or the relay. On by default when bound to an address other than loopback.
+   */
+  requirePairing?: boolean;
+  pairing?: PairingOptions;
+  /** Serve HTTPS with this key and certificate (PEM) instead of plain HTTP. */
+  tls?: { key: string; cert: string };
 }
 
 export interface RunningHost {
@@ -25,6 +41,8 @@ export interface RunningHost {
   port: number;
   /** The relay secret of this start; the served page carries it. */
   secret: string;
+  /** The code a new browser enters, in network mode; shown only on the host's console. */
+  pairingCode: string | null;
   close(): Promise<void>;
 }
 
@@ -38,6 +56,10 @@ export class PortInUseError extends Error {
   }
 }
 
+export function isLoopbackHost(host: string): boolean {
+  return host === 'localhost' || host === '::1' || host === '[::1]' || host.startsWith('127.');
+}
+
 export function isWildcardAddress(host: string): boolean {
   return host === '0.0.0.0' || host === '::' || host === '[::]';
 }
@@ -47,19 +69,29 @@ export function hostForUrl(host: string): string {
   return host.includes(':') && !host.startsWith('[') ? `[${host}]` : host;
 }
 
-/** The Host header values by which a browser on this machine (or the bound address) reaches the host. */
-export function ownHostNames(boundHost: string, port: number): Set<string> {
+/**
+ * The Host header values by which a browser reaches the host: loopback names, the bound address and,
+ * bound beyond loopback, the machine's name and (on a wildcard address) every interface address.
+ */
+export function ownHostNames(boundHost: string, port: number, secure = false): Set<string> {
   const names = new Set(['127.0.0.1', 'localhost', '[::1]', hostForUrl(boundHost).toLowerCase()]);
   if (isWildcardAddress(boundHost)) {
     for (const entries of Object.values(networkInterfaces())) {
       for (const entry of entries ?? []) names.add(hostForUrl(entry.address).toLowerCase());
     }
   }
+  if (!isLoopbackHost(boundHost)) {
+    const machine = hostname().toLowerCase();
+    if (machine) {
+      names.add(machine);
+      if (!machine.includes('.')) names.add(`${machine}.local`);
+    }
+  }
   const hosts = new Set<string>();
   for (const name of names) {
     hosts.add(`${name}:${port}`);
     // Browsers leave the default port out of Host and Origin.
-    if (port === 80) hosts.add(name);
+    if (port === (secure ? 443 : 80)) hosts.add(name);
   }
   return hosts;
 }
@@ -69,13 +101,39 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
   const secret = randomBytes(32).toString('hex');
   const files = createStaticFiles(options.distDir, secret);
   let ownHosts = new Set<string>();
-  const relay = createRelay({ ...options.relay, secret, isOwnHost: (value) => ownHosts.has(value) });
+  const isOwnHost = (value: string) => ownHosts.has(value);
+  const secure = options.tls !== undefined;
+  const gate: PairingGate | null =
+    (options.requirePairing ?? !isLoopbackHost(host))
+      ? createPairingGate({ ...options.pairing, secure, isOwnHost })
+      : null;
+  const relay = createRelay({
+    ...options.relay,
+    secret,
+    isOwnHost,
+    secure,
+    isPaired: gate ? (request) => gate.admits(request) : undefined,
+  });
 
-  const server = http.createServer((request, response) => {
+  const handle: http.RequestListener = (request, response) => {
     applySecurityHeaders(response);
     const path = (request.url ?? '/').split('?')[0];
     if (path === relayPath) {
       relay(request, response);
+      return;
+    }
+    if (gate && (path === pairingPath || path === pairingStylePath)) {
+      gate.handle(request, response);
+      return;
+    }
+    if (
+      gate &&
+      (path === '/' || path === '/index.html') &&
+      (request.method === 'GET' || request.method === 'HEAD') &&
+      !gate.admits(request)
+    ) {
+      response.writeHead(303, { Location: pairingPath, 'Cache-Control': 'no-store' });
+      response.end();
       return;
     }
     files.handle(request, response).catch((error: unknown) => {
@@ -88,7 +146,8 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
         response.destroy();
       }
     });
-  });
+  };
+  const server = options.tls ? https.createServer({ ...options.tls }, handle) : http.createServer(handle);
 
   await new Promise<void>((resolve, reject) => {
     const onError = (error: NodeJS.ErrnoException) => {
@@ -102,13 +161,14 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
   });
 
   const port = (server.address() as AddressInfo).port;
-  ownHosts = ownHostNames(host, port);
+  ownHosts = ownHostNames(host, port, secure);
   const shownHost = isWildcardAddress(host) ? loopbackHost : hostForUrl(host);
 
   return {
-    url: `http://${shownHost}:${port}/`,
+    url: `${secure ? 'https' : 'http'}://${shownHost}:${port}/`,
     port,
     secret,
+    pairingCode: gate?.code ?? null,
     close: () =>
       new Promise<void>((resolve, reject) => {
         server.close((error) => (error ? reject(error) : resolve()));

@@ -1,31 +1,74 @@
+import { networkInterfaces } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { isBuildStale } from './build-check';
+import { configFolder, loadOrCreateCertificate } from './certificate';
 import { parseCommandLine } from './command-line';
-import { isWildcardAddress, startHost } from './host';
+import { hostForUrl, isLoopbackHost, isWildcardAddress, startHost } from './host';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
-function isLoopback(host: string): boolean {
-  return host === 'localhost' || host === '::1' || host === '[::1]' || host.startsWith('127.');
+/** The addresses a phone on the network can open. */
+function networkAddresses(host: string): string[] {
+  if (!isWildcardAddress(host)) return [hostForUrl(host)];
+  const addresses: string[] = [];
+  for (const entries of Object.values(networkInterfaces())) {
+    for (const entry of entries ?? []) {
+      if (entry.internal || (entry.family === 'IPv6' && entry.address.toLowerCase().startsWith('fe80:'))) {
+        continue;
+      }
+      if (host === '0.0.0.0' && entry.family !== 'IPv4') continue;
+      addresses.push(hostForUrl(entry.address));
+    }
+  }
+  return addresses;
 }
 
 async function main(): Promise<void> {
-  const { port, host } = parseCommandLine(process.argv.slice(2), process.env);
+  const { port, host, insecureHttp } = parseCommandLine(process.argv.slice(2), process.env);
   const distDir = path.join(root, 'dist');
   if (await isBuildStale(root, distDir)) {
     console.log('Building the app…');
     const { build } = await import('vite');
     await build({ root, logLevel: 'warn' });
   }
-  const running = await startHost({ port, host, distDir });
-  if (!isLoopback(host)) {
+  const networkMode = !isLoopbackHost(host);
+  const certificate =
+    networkMode && !insecureHttp ? await loadOrCreateCertificate(configFolder()) : undefined;
+  if (certificate?.created) console.log(`Made a certificate for this machine in ${certificate.certFile}.`);
+  const running = await startHost({
+    port,
+    host,
+    distDir,
+    requirePairing: networkMode,
+    tls: certificate && { key: certificate.key, cert: certificate.cert },
+  });
+
+  if (networkMode) {
     const where = isWildcardAddress(host) ? 'every network interface' : host;
     console.warn(
       `Warning: listening on ${where}: Velmora is reachable from the network, not only from this machine.`,
     );
+    if (insecureHttp) {
+      console.warn(
+        'Warning: plain HTTP: others on the network can read the traffic, and phones refuse to keep the screen on or work offline.',
+      );
+    }
   }
   console.log(`Velmora is running. Open ${running.url}`);
+  if (networkMode) {
+    const scheme = certificate ? 'https' : 'http';
+    const addresses = networkAddresses(host);
+    if (addresses.length > 0) {
+      console.log('On a phone or tablet on the same network, open:');
+      for (const address of addresses) console.log(`  ${scheme}://${address}:${running.port}/`);
+    }
+    if (certificate) {
+      console.log('The certificate is made here, so the phone warns about it the first time. Its SHA-256');
+      console.log(`fingerprint, to compare with what the phone shows: ${certificate.fingerprint}`);
+    }
+    console.log(`Pairing code for a new browser: ${running.pairingCode ?? ''}`);
+  }
   console.log('Press Ctrl-C to stop.');
 
   let stopping = false;

@@ -19,6 +19,10 @@ export interface RelayOptions {
   secret: string;
   /** Whether a Host header value ("name:port", lower case) names this host itself. */
   isOwnHost: (host: string) => boolean;
+  /** Whether the page is served over HTTPS, so its Origin has that scheme. */
+  secure?: boolean;
+  /** In network mode: whether the caller is a paired browser (or one on this machine). */
+  isPaired?: (request: IncomingMessage) => boolean;
   timeoutMs?: number;
   requestBodyBytes?: number;
   responseBodyBytes?: number;
@@ -46,12 +50,13 @@ export function createRelay(options: RelayOptions): RelayHandler {
     redirects: options.redirects ?? relayLimits.redirects,
   };
   const secretDigest = digest(options.secret);
+  const scheme = options.secure ? 'https:' : 'http:';
 
   const refusal = (request: IncomingMessage): RelayFailure | null => {
     const host = (request.headers.host ?? '').toLowerCase();
     if (!options.isOwnHost(host)) return new RelayFailure('forbidden', 'Foreign Host');
     const origin = request.headers.origin;
-    if (origin !== undefined && !isOwnOrigin(origin, options.isOwnHost)) {
+    if (origin !== undefined && !isOwnOrigin(origin, scheme, options.isOwnHost)) {
       return new RelayFailure('forbidden', 'Foreign Origin');
     }
     // Cross-site callers must preflight the custom secret header; no preflight is ever granted.
@@ -59,6 +64,9 @@ export function createRelay(options: RelayOptions): RelayHandler {
     const given = request.headers[relaySecretHeader.toLowerCase()];
     if (typeof given !== 'string' || !timingSafeEqual(digest(given), secretDigest)) {
       return new RelayFailure('forbidden', 'Missing or wrong relay secret');
+    }
+    if (options.isPaired && !options.isPaired(request)) {
+      return new RelayFailure('forbidden', 'This browser is not paired: open the app again to pair it');
     }
     if (request.method !== 'POST') return new RelayFailure('bad_request', 'The relay accepts POST only');
     return null;
@@ -176,10 +184,10 @@ function sendFailure(response: ServerResponse, failure: RelayFailure): void {
   response.end(text);
 }
 
-function isOwnOrigin(origin: string, isOwnHost: (host: string) => boolean): boolean {
+function isOwnOrigin(origin: string, scheme: string, isOwnHost: (host: string) => boolean): boolean {
   try {
     const url = new URL(origin);
-    return url.protocol === 'http:' && url.origin === origin.toLowerCase() && isOwnHost(url.host);
+    return url.protocol === scheme && url.origin === origin.toLowerCase() && isOwnHost(url.host);
   } catch {
     return false;
   }

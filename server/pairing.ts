@@ -1,0 +1,377 @@
+import { createHash, createHmac, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import { isIP } from 'node:net';
+
+export const pairingPath = '/__pair';
+export const pairingStylePath = '/__pair.css';
+
+// No 0/O, 1/I/L: the code is read off a terminal and typed on a phone.
+const codeAlphabet = '23456789ABCDEFGHJKMNPQRSTUVWXYZ';
+const codeLength = 8;
+
+export const pairingLimits = { failures: 5, lockMs: 60_000, bodyBytes: 1024 } as const;
+
+/** A fresh code for this start, shown as two groups of four ("ABCD-EFGH"). */
+export function createPairingCode(): string {
+  let code = '';
+  for (let i = 0; i < codeLength; i += 1) code += codeAlphabet[randomInt(codeAlphabet.length)];
+  return `${code.slice(0, 4)}-${code.slice(4)}`;
+}
+
+/** What the user typed, without case, spaces or dashes, so "abcd efgh" matches "ABCD-EFGH". */
+export function normalizeCode(text: string): string {
+  return text.replace(/[\s-]+/g, '').toUpperCase();
+}
+
+export function codesMatch(given: string, code: string): boolean {
+  return timingSafeEqual(digest(normalizeCode(given)), digest(normalizeCode(code)));
+}
+
+export function isLoopbackAddress(address: string | undefined): boolean {
+  if (!address) return false;
+  const plain = address.toLowerCase().replace(/^::ffff:/, '');
+  return plain === '::1' || (isIP(plain) === 4 && plain.startsWith('127.'));
+}
+
+/**
+ * The key wrong tries are counted under: the IPv4 address, or the /64 network of an IPv6 address,
+ * since one device may pick any address inside its /64.
+ */
+export function clientKey(address: string | undefined): string {
+  if (!address) return 'unknown';
+  const lower = address.toLowerCase().split('%')[0];
+  const mapped = /^::ffff:(\d+\.\d+\.\d+\.\d+)$/.exec(lower);
+  if (mapped) return mapped[1];
+  if (isIP(lower) !== 6) return lower;
+  return `${expandIpv6(lower).slice(0, 4).join(':')}::/64`;
+}
+
+function expandIpv6(address: string): string[] {
+  const [head, tail] = address.includes('::') ? address.split('::') : [address, undefined];
+  const left = head ? head.split(':') : [];
+  const right = tail ? tail.split(':') : [];
+  const groups = [...left, ...Array<string>(Math.max(0, 8 - left.length - right.length)).fill('0'), ...right];
+  return groups.map((group) => group.replace(/^0+(?=.)/, ''));
+}
+
+export interface AttemptLimiter {
+  /** Milliseconds until the address may try again, 0 when it may now. */
+  lockedFor(address: string | undefined): number;
+  recordFailure(address: string | undefined): void;
+  recordSuccess(address: string | undefined): void;
+}
+
+export function createAttemptLimiter(now: () => number, limits = pairingLimits): AttemptLimiter {
+  const entries = new Map<string, { failures: number; lockedUntil: number }>();
+  const prune = () => {
+    if (entries.size < 4096) return;
+    const at = now();
+    for (const [key, entry] of entries) if (entry.lockedUntil <= at) entries.delete(key);
+  };
+  return {
+    lockedFor(address) {
+      const key = clientKey(address);
+      const entry = entries.get(key);
+      if (!entry || entry.lockedUntil === 0) return 0;
+      const left = entry.lockedUntil - now();
+      if (left > 0) return left;
+      entries.delete(key);
+      return 0;
+    },
+    recordFailure(address) {
+      prune();
+      const key = clientKey(address);
+      const entry = entries.get(key) ?? { failures: 0, lockedUntil: 0 };
+      entry.failures += 1;
+      if (entry.failures >= limits.failures) {
+        entry.failures = 0;
+        entry.lockedUntil = now() + limits.lockMs;
+      }
+      entries.set(key, entry);
+    },
+    recordSuccess(address) {
+      entries.delete(clientKey(address));
+    },
+  };
+}
+
+export interface PairingCookies {
+  readonly name: string;
+  /** A Set-Cookie value for a newly paired browser. */
+  issue(): string;
+  /** Whether a Cookie header carries a pairing cookie signed with this start's key. */
+  isValid(cookieHeader: string | undefined): boolean;
+}
+
+export function createPairingCookies(secure: boolean): PairingCookies {
+  const key = randomBytes(32);
+  // The __Host- prefix makes the browser refuse the cookie unless it is Secure, host-only and for "/".
+  const name = secure ? '__Host-velmora-pairing' : 'velmora-pairing';
+  const sign = (nonce: string) =>
+    createHmac('sha256', key).update(`velmora-pairing:${nonce}`, 'utf8').digest();
+  return {
+    name,
+    issue() {
+      const nonce = randomBytes(16).toString('base64url');
+      const value = `${nonce}.${sign(nonce).toString('base64url')}`;
+      const attributes = [`${name}=${value}`, 'Path=/', 'Max-Age=31536000', 'HttpOnly', 'SameSite=Strict'];
+      if (secure) attributes.push('Secure');
+      return attributes.join('; ');
+    },
+    isValid(cookieHeader) {
+      if (!cookieHeader) return false;
+      return cookieHeader.split(';').some((part) => {
+        const separator = part.indexOf('=');
+        if (separator < 0 || part.slice(0, separator).trim() !== name) return false;
+        const match = /^([\w-]{22})\.([\w-]{43})$/.exec(part.slice(separator + 1).trim());
+        if (!match) return false;
+        const expected = sign(match[1]);
+        const given = Buffer.from(match[2], 'base64url');
+        return given.length === expected.length && timingSafeEqual(given, expected);
+      });
+    },
+  };
+}
+
+export interface PairingOptions {
+  /** The code of this start; a random one when absent. */
+  code?: string;
+  /** Milliseconds clock for the lock-out; Date.now when absent. */
+  now?: () => number;
+  /**
+   * Whether browsers on this machine skip pairing (the default). Off, loopback clients are treated as
+   * remote ones, so pairing can be exercised on one machine.
+   */
+  exemptLoopback?: boolean;
+}
+
+export interface PairingGate {
+  readonly code: string;
+  /** Whether the request comes from a browser that may use the app and the relay. */
+  admits(request: IncomingMessage): boolean;
+  /** Serves the pairing page, its style sheet and the code check. */
+  handle(request: IncomingMessage, response: ServerResponse): void;
+}
+
+export interface PairingGateOptions extends PairingOptions {
+  secure: boolean;
+  /** Whether an Origin or Host header value names this host. */
+  isOwnHost: (host: string) => boolean;
+}
+
+export function createPairingGate(options: PairingGateOptions): PairingGate {
+  const code = options.code ?? createPairingCode();
+  const cookies = createPairingCookies(options.secure);
+  const limiter = createAttemptLimiter(options.now ?? Date.now);
+  const exemptLoopback = options.exemptLoopback ?? true;
+  const scheme = options.secure ? 'https:' : 'http:';
+
+  const admits = (request: IncomingMessage) =>
+    (exemptLoopback && isLoopbackAddress(request.socket.remoteAddress)) ||
+    cookies.isValid(request.headers.cookie);
+
+  const isOwnRequest = (request: IncomingMessage): boolean => {
+    if (!options.isOwnHost((request.headers.host ?? '').toLowerCase())) return false;
+    const origin = request.headers.origin;
+    if (origin === undefined) return true;
+    try {
+      const url = new URL(origin);
+      return url.protocol === scheme && url.origin === origin.toLowerCase() && options.isOwnHost(url.host);
+    } catch {
+      return false;
+    }
+  };
+
+  const checkCode = (request: IncomingMessage, response: ServerResponse, body: string) => {
+    const address = request.socket.remoteAddress;
+    const wait = limiter.lockedFor(address);
+    if (wait > 0) {
+      const seconds = Math.ceil(wait / 1000);
+      sendPage(response, 429, pairingPage(lockedMessage(seconds)), { 'Retry-After': String(seconds) });
+      return;
+    }
+    const given = new URLSearchParams(body).get('code') ?? '';
+    if (given && codesMatch(given, code)) {
+      limiter.recordSuccess(address);
+      response.writeHead(303, { Location: '/', 'Set-Cookie': cookies.issue(), 'Cache-Control': 'no-store' });
+      response.end();
+      return;
+    }
+    limiter.recordFailure(address);
+    const locked = limiter.lockedFor(address);
+    const message = locked > 0 ? lockedMessage(Math.ceil(locked / 1000)) : 'That is not the pairing code.';
+    sendPage(response, locked > 0 ? 429 : 403, pairingPage(message));
+  };
+
+  return {
+    code,
+    admits,
+    handle(request, response) {
+      const path = (request.url ?? '/').split('?')[0];
+      const method = request.method ?? 'GET';
+      if (path === pairingStylePath) {
+        if (method !== 'GET' && method !== 'HEAD')
+          return sendMethodNotAllowed(request, response, 'GET, HEAD');
+        response.writeHead(200, {
+          'Content-Type': 'text/css; charset=utf-8',
+          'Content-Length': Buffer.byteLength(pairingStyle),
+          'Cache-Control': 'no-cache',
+        });
+        response.end(method === 'HEAD' ? undefined : pairingStyle);
+        return;
+      }
+      if (method === 'GET' || method === 'HEAD') {
+        if (admits(request)) {
+          response.writeHead(303, { Location: '/', 'Cache-Control': 'no-store' });
+          response.end();
+          return;
+        }
+        sendPage(response, 200, pairingPage(null), {}, method === 'HEAD');
+        return;
+      }
+      if (method !== 'POST') return sendMethodNotAllowed(request, response, 'GET, HEAD, POST');
+      if (!isOwnRequest(request)) {
+        request.resume();
+        sendPage(response, 403, pairingPage('This request did not come from the pairing page.'), {
+          Connection: 'close',
+        });
+        return;
+      }
+      readForm(request, pairingLimits.bodyBytes).then(
+        (body) => checkCode(request, response, body),
+        () => sendPage(response, 413, pairingPage('That is not the pairing code.'), { Connection: 'close' }),
+      );
+    },
+  };
+}
+
+function lockedMessage(seconds: number): string {
+  return `Too many wrong codes from this device. Wait ${seconds} second${seconds === 1 ? '' : 's'}, then try again.`;
+}
+
+function readForm(request: IncomingMessage, maxBytes: number): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const chunks: Buffer[] = [];
+    let size = 0;
+    request.on('data', (chunk: Buffer) => {
+      size += chunk.length;
+      if (size > maxBytes) {
+        request.removeAllListeners('data');
+        request.resume();
+        reject(new Error('Form too large'));
+        return;
+      }
+      chunks.push(chunk);
+    });
+    request.on('end', () => resolve(Buffer.concat(chunks).toString('utf8')));
+    request.on('error', reject);
+  });
+}
+
+function sendMethodNotAllowed(request: IncomingMessage, response: ServerResponse, allow: string): void {
+  request.resume();
+  response.writeHead(405, { 'Content-Type': 'text/plain; charset=utf-8', Allow: allow });
+  response.end('Method not allowed');
+}
+
+function sendPage(
+  response: ServerResponse,
+  status: number,
+  html: string,
+  headers: Record<string, string> = {},
+  headOnly = false,
+): void {
+  const body = Buffer.from(html, 'utf8');
+  response.writeHead(status, {
+    'Content-Type': 'text/html; charset=utf-8',
+    'Content-Length': body.length,
+    'Cache-Control': 'no-store',
+    // Browsers send "Origin: null" with a form under no-referrer; this page's own form must show its origin.
+    'Referrer-Policy': 'same-origin',
+    ...headers,
+  });
+  response.end(headOnly ? undefined : body);
+}
+
+const escapes: Record<string, string> = {
+  '&': '&amp;',
+  '<': '&lt;',
+  '>': '&gt;',
+  '"': '&quot;',
+  "'": '&#39;',
+};
+
+function escapeHtml(text: string): string {
+  return text.replace(/[&<>"']/g, (character) => escapes[character]);
+}
+
+export function pairingPage(error: string | null): string {
+  const errorBlock = error
+    ? `\n      <p class="error" id="pairing-error" role="alert">${escapeHtml(error)}</p>`
+    : '';
+  const describedBy = error ? ' aria-describedby="pairing-error" aria-invalid="true"' : '';
+  return `<!doctype html>
+<html lang="en">
+  <head>
+    <meta charset="utf-8" />
+    <meta name="viewport" content="width=device-width, initial-scale=1" />
+    <meta name="color-scheme" content="dark" />
+    <title>Pair this browser · Velmora</title>
+    <link rel="stylesheet" href="${pairingStylePath}" />
+  </head>
+  <body>
+    <main>
+      <h1>Pair this browser with Velmora</h1>
+      <p>Enter the pairing code that Velmora printed on the computer where it runs. This browser is then
+        remembered until Velmora restarts.</p>${errorBlock}
+      <form method="post" action="${pairingPath}">
+        <label for="code">Pairing code</label>
+        <input id="code" name="code" type="text" required maxlength="32" autocomplete="one-time-code"
+          autocapitalize="characters" spellcheck="false"${describedBy} />
+        <button type="submit">Pair</button>
+      </form>
+    </main>
+  </body>
+</html>
+`;
+}
+
+const pairingStyle = `:root { color-scheme: dark; }
+body {
+  margin: 0;
+  background: #121212;
+  color: #ffffff;
+  font: 16px/1.5 system-ui, sans-serif;
+}
+main { max-width: 28rem; margin: 0 auto; padding: 2rem 1rem; }
+h1 { font-size: 1.5rem; font-weight: 500; }
+form { display: flex; flex-direction: column; gap: 0.5rem; margin-top: 1.5rem; }
+label { font-weight: 500; }
+input {
+  font: inherit;
+  font-size: 1.25rem;
+  letter-spacing: 0.1em;
+  padding: 0.6rem 0.75rem;
+  border: 1px solid #9e9e9e;
+  border-radius: 4px;
+  background: #1e1e1e;
+  color: #ffffff;
+}
+input:focus { outline: 2px solid #90caf9; outline-offset: 1px; }
+button {
+  font: inherit;
+  font-weight: 500;
+  margin-top: 0.5rem;
+  padding: 0.6rem 1rem;
+  border: 0;
+  border-radius: 4px;
+  background: #90caf9;
+  color: #000000;
+  cursor: pointer;
+}
+.error { color: #ffb4ab; }
+`;
+
+function digest(text: string): Buffer {
+  return createHash('sha256').update(text, 'utf8').digest();
+}
