@@ -109,14 +109,10 @@ export function ConfigureRestCharacteristicPage({ page, characteristic }: Config
                 onChanged={(headers) => (working.headers = headers)}
               />
             </Box>
-            {hasBody(operation) && (
-              <Box sx={sectionFrame}>
-                <ConfigureBodyWidget
-                  body={working.body}
-                  onChanged={(body) => (working.body = body)}
-                />
-              </Box>
-            )}
+            {/* Hidden rather than removed, so that a body typed under POST or PUT is still saved under GET. */}
+            <Box sx={{ ...sectionFrame, display: hasBody(operation) ? undefined : 'none' }}>
+              <ConfigureBodyWidget body={working.body} onChanged={(body) => (working.body = body)} />
+            </Box>
             {datapoints.length > 0 && ReusableWidgets.formDivider('Data Points')}
             {datapoints.map((dataPoint, index) => (
               <Box key={index} sx={{ ...sectionFrame, p: 1 }}>
