@@ -2,9 +2,10 @@ import { networkInterfaces } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { isBuildStale } from './build-check';
-import { configFolder, loadOrCreateCertificate } from './certificate';
+import { configFolder } from './certificate';
 import { parseCommandLine } from './command-line';
-import { hostForUrl, isLoopbackHost, isWildcardAddress, startHost } from './host';
+import { hostForUrl, isWildcardAddress, startHost } from './host';
+import { networkModeFor } from './network-mode';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -32,17 +33,13 @@ async function main(): Promise<void> {
     const { build } = await import('vite');
     await build({ root, logLevel: 'warn' });
   }
-  const networkMode = !isLoopbackHost(host);
-  const certificate =
-    networkMode && !insecureHttp ? await loadOrCreateCertificate(configFolder()) : undefined;
+  const {
+    network: networkMode,
+    options,
+    certificate,
+  } = await networkModeFor({ host, insecureHttp }, configFolder());
   if (certificate?.created) console.log(`Made a certificate for this machine in ${certificate.certFile}.`);
-  const running = await startHost({
-    port,
-    host,
-    distDir,
-    requirePairing: networkMode,
-    tls: certificate && { key: certificate.key, cert: certificate.cert },
-  });
+  const running = await startHost({ port, host, distDir, ...options });
 
   if (networkMode) {
     const where = isWildcardAddress(host) ? 'every network interface' : host;
