@@ -1,8 +1,7 @@
 /** Stored dashboards for the dashboard page's browser tests and benchmark, built with the model so they are exact. */
 import type { JsonObject } from '../src/core/json';
 import type { Characteristic } from '../src/model/characteristic';
-import { RestCharacteristic } from '../src/model/characteristic';
-import { DataPoint } from '../src/model/data-point';
+import type { DataPoint } from '../src/model/data-point';
 import {
   LogicalDataPointConfiguration,
   PathOnlyDataPointConfiguration,

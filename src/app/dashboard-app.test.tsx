@@ -22,6 +22,7 @@ describe('DashboardApp', () => {
 
     expect(screen.getByRole('heading', { level: 1, name: 'Things' })).toBeVisible();
     expect(screen.queryByRole('button', { name: 'Back' })).not.toBeInTheDocument();
+    expect(screen.getByRole('button', { name: 'Add card' })).toBeVisible();
     expect(document.documentElement.lang).toBe('en-US');
     expect(getComputedStyle(document.body).backgroundColor).toMatch(/^(#121212|rgb\(18, 18, 18\))$/);
   });
@@ -32,10 +33,9 @@ describe('DashboardApp', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Not enough? Tap for more' }));
 
     expect(screen.getByRole('heading', { name: 'Help' })).toBeVisible();
-    expect(screen.getByText('The help pages are not built yet.')).toBeVisible();
     expect(screen.queryByRole('dialog')).not.toBeInTheDocument();
 
-    fireEvent.click(screen.getByRole('button', { name: 'Back' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Close' }));
     expect(screen.getByRole('dialog', { name: 'Point 1' })).toBeVisible();
 
     fireEvent.click(screen.getByRole('button', { name: 'OK' }));
