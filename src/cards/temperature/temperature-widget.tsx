@@ -1,6 +1,9 @@
 import { Box, Stack, SvgIcon, Typography } from '@mui/material';
-import feather from 'feather-icons';
+// Plain JSON, not the package's script, which evaluates code and trips the page's script policy.
+import { droplet, thermometer } from 'feather-icons/dist/icons.json';
 import type { TemperatureThingValue } from './temperature-thing-value';
+
+const featherGlyphs = { thermometer, droplet } as const;
 
 function FeatherGlyph({ name, label }: { name: 'thermometer' | 'droplet'; label: string }) {
   return (
@@ -16,7 +19,7 @@ function FeatherGlyph({ name, label }: { name: 'thermometer' | 'droplet'; label:
       }}
     >
       {/* The markup is the icon package's own, never text from a device. */}
-      <g dangerouslySetInnerHTML={{ __html: feather.icons[name].contents }} />
+      <g dangerouslySetInnerHTML={{ __html: featherGlyphs[name] }} />
     </SvgIcon>
   );
 }
