@@ -200,7 +200,10 @@ describe('the body', () => {
     await chooseOperation(page, 'PUT');
     await field(page, 'Body Text').waitFor();
     await confirm(page);
-    expect((await closedWith(page))?.configuration).toMatchObject({ operation: 'PUT', payload: '{"on": true}' });
+    expect((await closedWith(page))?.configuration).toMatchObject({
+      operation: 'PUT',
+      payload: '{"on": true}',
+    });
 
     await page.getByRole('button', { name: 'Open New one data point' }).click();
     await fillValidOneDataPoint(page);
@@ -281,6 +284,25 @@ describe('the headers', () => {
 });
 
 describe('the value editor', () => {
+  it('fetches the icon data only when the picker opens', async () => {
+    const page = await newPage(browser);
+    page.setDefaultTimeout(10_000);
+    const scripts: string[] = [];
+    page.on('response', (response) => {
+      if (response.url().endsWith('.js')) void response.text().then((body) => scripts.push(body));
+    });
+    const holdsIconData = () => scripts.some((body) => body.includes('house-chimney-medical'));
+    await page.goto(host.url);
+    await page.getByRole('button', { name: 'Open New one data point' }).click();
+    await page.getByRole('checkbox', { name: 'Show icon' }).check();
+    await page.waitForLoadState('networkidle');
+    expect(scripts.length).toBeGreaterThan(0);
+    expect(holdsIconData()).toBe(false);
+    await page.getByRole('button', { name: 'Select Icon' }).click();
+    await page.getByRole('dialog', { name: 'Pick an icon' }).getByRole('list', { name: 'Icons' }).waitFor();
+    await expect.poll(holdsIconData).toBe(true);
+  });
+
   it('asks for a name and/or icon unless an icon is chosen and shown', async () => {
     const page = await openFixture('New one data point');
     await fillValidOneDataPoint(page);
@@ -317,7 +339,12 @@ describe('the value editor', () => {
     const point = (await closedWith(page))?.data_points[0];
     expect(point?.configuration).toMatchObject({
       display_name: '  ',
-      icondata: { code_point: 0xf015, font_family: 'FontAwesomeSolid', font_package: null, matchTextDirection: false },
+      icondata: {
+        code_point: 0xf015,
+        font_family: 'FontAwesomeSolid',
+        font_package: null,
+        matchTextDirection: false,
+      },
     });
   });
 
@@ -326,7 +353,7 @@ describe('the value editor', () => {
     const change = page.getByRole('button', { name: 'Change icon: house' });
     const picker = page.getByRole('dialog', { name: 'Pick an icon' });
     await change.click();
-    await picker.getByRole('button', { name: 'house', exact: true }).waitFor();
+    await picker.getByRole('list', { name: 'Icons' }).waitFor();
     await picker.getByRole('button', { name: 'Close' }).click();
     await picker.waitFor({ state: 'hidden' });
     await change.click();
@@ -346,8 +373,22 @@ describe('the value editor', () => {
     await confirm(page);
     const result = await closedWith(page);
     expect(result?.data_points.map((point) => point.configuration)).toEqual([
-      { path: '$.temp', type: 'point.value', display_name: 'Inside', prefix: '', sufix: ' °C', icondata: null },
-      { path: '$.outside', type: 'point.value', display_name: 'Outside', prefix: '', sufix: '', icondata: null },
+      {
+        path: '$.temp',
+        type: 'point.value',
+        display_name: 'Inside',
+        prefix: '',
+        sufix: ' °C',
+        icondata: null,
+      },
+      {
+        path: '$.outside',
+        type: 'point.value',
+        display_name: 'Outside',
+        prefix: '',
+        sufix: '',
+        icondata: null,
+      },
     ]);
     await expectGivenUnchanged(page);
   });
@@ -356,7 +397,9 @@ describe('the value editor', () => {
     const page = await openFixture('Configured two data points');
     await page.getByRole('button', { name: 'Help' }).first().click();
     const dialog = page.getByRole('dialog', { name: 'Point 1' });
-    await dialog.getByText('This is a data point that is going to be displayed on a card.', { exact: false }).waitFor();
+    await dialog
+      .getByText('This is a data point that is going to be displayed on a card.', { exact: false })
+      .waitFor();
     await expectNoAxeViolations(page);
     await dialog.getByRole('button', { name: 'OK' }).click();
     await dialog.waitFor({ state: 'hidden' });
@@ -416,27 +459,30 @@ describe('the other editors', () => {
 });
 
 describe('leaving without confirming', () => {
-  it.each(['back arrow', 'Escape'])('the %s reports nothing and leaves the given records as they were', async (way) => {
-    const page = await openFixture('Configured two data points');
-    expect(await operation(page).textContent()).toBe('POST');
-    expect(await field(page, 'Url').inputValue()).toBe('http://192.168.1.20:8080/api');
-    expect(await field(page, 'Success Status Code').inputValue()).toBe('201');
-    await chooseOperation(page, 'PUT');
-    await field(page, 'Url').fill('http://10.9.9.9/other');
-    await page.getByRole('button', { name: 'Headers' }).click();
-    await field(page, 'Name').first().fill('Changed');
-    await page.getByRole('button', { name: 'Remove header' }).last().click();
-    await field(page, 'Display Name').first().fill('Renamed');
-    await page.getByRole('checkbox', { name: 'Show icon' }).first().uncheck();
-    await confirm(page);
-    await page.getByText('Please enter a json path').waitFor();
-    if (way === 'Escape') {
-      await field(page, 'Url').focus();
-      await page.keyboard.press('Escape');
-    } else {
-      await back(page);
-    }
-    expect(await closedWith(page)).toBeUndefined();
-    await expectGivenUnchanged(page);
-  });
+  it.each(['back arrow', 'Escape'])(
+    'the %s reports nothing and leaves the given records as they were',
+    async (way) => {
+      const page = await openFixture('Configured two data points');
+      expect(await operation(page).textContent()).toBe('POST');
+      expect(await field(page, 'Url').inputValue()).toBe('http://192.168.1.20:8080/api');
+      expect(await field(page, 'Success Status Code').inputValue()).toBe('201');
+      await chooseOperation(page, 'PUT');
+      await field(page, 'Url').fill('http://10.9.9.9/other');
+      await page.getByRole('button', { name: 'Headers' }).click();
+      await field(page, 'Name').first().fill('Changed');
+      await page.getByRole('button', { name: 'Remove header' }).last().click();
+      await field(page, 'Display Name').first().fill('Renamed');
+      await page.getByRole('checkbox', { name: 'Show icon' }).first().uncheck();
+      await confirm(page);
+      await page.getByText('Please enter a json path').waitFor();
+      if (way === 'Escape') {
+        await field(page, 'Url').focus();
+        await page.keyboard.press('Escape');
+      } else {
+        await back(page);
+      }
+      expect(await closedWith(page)).toBeUndefined();
+      await expectGivenUnchanged(page);
+    },
+  );
 });

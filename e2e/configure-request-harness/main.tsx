@@ -61,11 +61,13 @@ const fixtures: Record<string, RestCharacteristic> = {
     datapoints: [
       new DataPoint(
         DataPointDescriptor.lineChart(),
-        new LineChartDataPointConfiguration({ dataset: new LineChartDataSetConfiguration({ arrayPath: '$.points' }) }),
+        new LineChartDataPointConfiguration({
+          dataset: new LineChartDataSetConfiguration({ arrayPath: '$.points' }),
+        }),
       ),
     ],
   }),
-  'Temperature': new RestCharacteristic(CharacteristicDescriptor.temperatureRead(), {
+  Temperature: new RestCharacteristic(CharacteristicDescriptor.temperatureRead(), {
     datapoints: [
       new DataPoint(DataPointDescriptor.temperatureRead()),
       new DataPoint(DataPointDescriptor.humidityRead()),

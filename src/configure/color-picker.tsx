@@ -94,7 +94,8 @@ function Swatch({
   size: number;
   onClick: () => void;
 }) {
-  const light = (((color >>> 16) & 0xff) * 299 + ((color >>> 8) & 0xff) * 587 + (color & 0xff) * 114) / 1000 > 150;
+  const light =
+    (((color >>> 16) & 0xff) * 299 + ((color >>> 8) & 0xff) * 587 + (color & 0xff) * 114) / 1000 > 150;
   return (
     <ButtonBase
       aria-label={label}

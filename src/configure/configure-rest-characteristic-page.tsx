@@ -35,7 +35,10 @@ export interface ConfigureRestCharacteristicPageProps {
 }
 
 /** Edits one request slot; confirming closes with a new characteristic, the back arrow with nothing. */
-export function ConfigureRestCharacteristicPage({ page, characteristic }: ConfigureRestCharacteristicPageProps) {
+export function ConfigureRestCharacteristicPage({
+  page,
+  characteristic,
+}: ConfigureRestCharacteristicPageProps) {
   const form = useFormHandle();
   // Save handlers fill these in place during one save, and the result is built right after it.
   const [working] = useState(() => initialWorkingValues(characteristic));

@@ -12,7 +12,13 @@ export function DataPointHeaderdWidget({ dataPoint }: { dataPoint: DataPoint }) 
   const name = descriptor?.name ?? '';
   return (
     <Box sx={{ display: 'flex', alignItems: 'center' }}>
-      <Typography variant="subtitle1" id={nameId} component="h3" noWrap sx={{ flex: 1, minWidth: 0, textAlign: 'left' }}>
+      <Typography
+        variant="subtitle1"
+        id={nameId}
+        component="h3"
+        noWrap
+        sx={{ flex: 1, minWidth: 0, textAlign: 'left' }}
+      >
         {name}
       </Typography>
       <IconButton

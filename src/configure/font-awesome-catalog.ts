@@ -41,13 +41,16 @@ function iconsOf(family: FontAwesomeFamily, pack: IconPack): FontAwesomeIcon[] {
   });
 }
 
+/** Solid icons keep their bare name; an icon of a later style whose name is taken gets its style added. */
 function buildCatalog(): readonly FontAwesomeIcon[] {
-  const all = packs.map(([family, style, pack]) => ({ style, icons: iconsOf(family, pack) }));
-  const counts = new Map<string, number>();
-  for (const { icons } of all) for (const icon of icons) counts.set(icon.name, (counts.get(icon.name) ?? 0) + 1);
-  return all.flatMap(({ style, icons }) =>
-    icons.map((icon) => ((counts.get(icon.name) ?? 0) > 1 ? { ...icon, label: `${icon.name} (${style})` } : icon)),
-  );
+  const taken = new Set<string>();
+  return packs.flatMap(([family, style, pack]) => {
+    const icons = iconsOf(family, pack).map((icon) =>
+      taken.has(icon.name) ? { ...icon, label: `${icon.name} (${style})` } : icon,
+    );
+    for (const icon of icons) taken.add(icon.name);
+    return icons;
+  });
 }
 
 export const fontAwesomeIcons: readonly FontAwesomeIcon[] = buildCatalog();
@@ -63,9 +66,17 @@ export function toIconData(icon: FontAwesomeIcon): IconData {
   return new IconData(icon.codePoint, { fontFamily: icon.family });
 }
 
-/** Icons whose name contains the search text, ignoring case, in catalog order. */
+/**
+ * Icons whose name contains the search text, ignoring case: the name itself first, then names that start
+ * with it, then the rest, each group in catalog order.
+ */
 export function searchFontAwesomeIcons(text: string): readonly FontAwesomeIcon[] {
   const needle = text.trim().toLowerCase();
   if (needle === '') return fontAwesomeIcons;
-  return fontAwesomeIcons.filter((icon) => icon.name.includes(needle));
+  const rank = (name: string) => (name === needle ? 0 : name.startsWith(needle) ? 1 : 2);
+  return fontAwesomeIcons
+    .filter((icon) => icon.name.includes(needle))
+    .map((icon, index) => ({ icon, index, rank: rank(icon.name) }))
+    .sort((a, b) => a.rank - b.rank || a.index - b.index)
+    .map(({ icon }) => icon);
 }

@@ -24,7 +24,14 @@ export function ColorBox({ color }: { color: number }) {
   return (
     <Box
       aria-hidden
-      sx={{ width: 48, height: 24, flexShrink: 0, bgcolor: cssColor(color), border: 1, borderColor: 'divider' }}
+      sx={{
+        width: 48,
+        height: 24,
+        flexShrink: 0,
+        bgcolor: cssColor(color),
+        border: 1,
+        borderColor: 'divider',
+      }}
     />
   );
 }
@@ -46,7 +53,8 @@ export function GaugeAddRangePage({ page, range }: GaugeAddRangePageProps) {
 
   const confirm = () => {
     setTouched({ start: true, end: true });
-    if (startMessage !== undefined || endMessage !== undefined || start === undefined || end === undefined) return;
+    if (startMessage !== undefined || endMessage !== undefined || start === undefined || end === undefined)
+      return;
     page.close(new GaugeThingRange(start, end, color));
   };
 

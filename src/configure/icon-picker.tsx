@@ -118,11 +118,7 @@ function IconGrid({ catalog, onPick }: { catalog: Catalog; onPick: (icon: IconDa
         <Typography>{`No results for: ${search}`}</Typography>
       ) : (
         <>
-          <Box
-            role="list"
-            aria-label="Icons"
-            sx={{ display: 'flex', flexWrap: 'wrap', gap: `${iconGap}px` }}
-          >
+          <Box role="list" aria-label="Icons" sx={{ display: 'flex', flexWrap: 'wrap', gap: `${iconGap}px` }}>
             {found.slice(0, shown).map((icon) => (
               <Box role="listitem" key={`${icon.family}:${icon.name}`}>
                 <Box
@@ -152,7 +148,10 @@ function IconGrid({ catalog, onPick }: { catalog: Catalog; onPick: (icon: IconDa
             ))}
           </Box>
           {found.length > shown && (
-            <Button sx={{ mt: 2, textTransform: 'none' }} onClick={() => setShown((count) => count + pageSize)}>
+            <Button
+              sx={{ mt: 2, textTransform: 'none' }}
+              onClick={() => setShown((count) => count + pageSize)}
+            >
               {`Show more icons (${found.length - shown} left)`}
             </Button>
           )}
@@ -172,14 +171,7 @@ export interface IconPickerDialogProps {
 export function IconPickerDialog({ open, onClose }: IconPickerDialogProps) {
   const catalog = useFontAwesomeCatalog(open);
   return (
-    <Dialog
-      open={open}
-      onClose={() => onClose()}
-      disablePortal
-      disableScrollLock
-      fullWidth
-      maxWidth="sm"
-    >
+    <Dialog open={open} onClose={() => onClose()} disablePortal disableScrollLock fullWidth maxWidth="sm">
       <DialogTitle>Pick an icon</DialogTitle>
       <DialogContent dividers sx={{ minHeight: 240 }}>
         {catalog ? (

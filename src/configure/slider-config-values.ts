@@ -8,19 +8,21 @@ export function dividesEvenly(span: number, step: number): boolean {
 }
 
 export interface SliderBounds {
-  readonly min: number | undefined;
-  readonly max: number | undefined;
-  readonly step: number | undefined;
+  readonly min?: number;
+  readonly max?: number;
+  readonly step?: number;
 }
 
 export function validateSliderMinimum(min: number, { max, step }: SliderBounds): string | undefined {
-  if (max === undefined || step === undefined || !(min < max) || !(max - min > step)) return sliderSpanMessage;
+  if (max === undefined || step === undefined || !(min < max) || !(max - min > step))
+    return sliderSpanMessage;
   if (!dividesEvenly(max - min, step)) return sliderStepMessage;
   return undefined;
 }
 
 export function validateSliderMaximum(max: number, { min, step }: SliderBounds): string | undefined {
-  if (min === undefined || step === undefined || !(max > min) || !(max - min > step)) return sliderSpanMessage;
+  if (min === undefined || step === undefined || !(max > min) || !(max - min > step))
+    return sliderSpanMessage;
   if (!dividesEvenly(max - min, step)) return sliderStepMessage;
   return undefined;
 }

@@ -1,0 +1,203 @@
+import { mdiCheckCircle, mdiCloseCircle, mdiHelpCircleOutline } from '@mdi/js';
+import { Box, Button, IconButton, Stack, SvgIcon, Typography } from '@mui/material';
+import { useId, useState } from 'react';
+import type { PageHandle, PageStack } from '../app/page-stack';
+import { PageScaffold, usePageStack } from '../app/page-stack';
+import type { Characteristic } from '../model/characteristic';
+import { RestCharacteristic } from '../model/characteristic';
+import type { Thing } from '../model/thing';
+import { ClockThing, GaugeThing, SliderThing } from '../model/thing';
+import type { ThingProperties } from '../model/thing-properties';
+import { useHelp } from '../ui/help';
+import { CheckIcon } from '../ui/icons';
+import { ListEntryItem } from '../ui/list-entry-item';
+import { ReusableWidgets } from '../ui/reusable-widgets';
+import { SettingsBoolTile, SettingsListTile, SettingsTextTile } from '../ui/settings-tiles';
+import { ClockConfigPropsWidget } from './clock-config-props-widget';
+import { isCardValid, sizeChoices } from './configure-card-page-values';
+import { openConfigureRestCharacteristicPage } from './configure-rest-characteristic-page';
+import { sectionFrame } from './configure-section-header';
+import { GaugeConfigPropsWidget } from './gauge-config-props-widget';
+import { SliderConfigPropsWidget } from './slider-config-props-widget';
+
+const configuredGreen = '#69F0AE';
+const unconfiguredRed = '#FF5252';
+
+function countItems(min: number, max: number, current: number): ListEntryItem<number>[] {
+  return sizeChoices(min, max, current).map((count) => new ListEntryItem(String(count), count));
+}
+
+function validateName(text: string): string | undefined {
+  return text === '' ? 'Please enter a Name' : undefined;
+}
+
+function PropertiesEditor({
+  thing,
+  onChanged,
+}: {
+  thing: Thing;
+  onChanged: (props: ThingProperties) => void;
+}) {
+  if (thing instanceof SliderThing) return <SliderConfigPropsWidget thing={thing} onChanged={onChanged} />;
+  if (thing instanceof ClockThing) return <ClockConfigPropsWidget thing={thing} onChanged={onChanged} />;
+  if (thing instanceof GaugeThing) return <GaugeConfigPropsWidget thing={thing} onChanged={onChanged} />;
+  return null;
+}
+
+function CharacteristicEntry({
+  characteristic,
+  onConfigure,
+}: {
+  characteristic: Characteristic;
+  onConfigure: () => void;
+}) {
+  const help = useHelp();
+  const descriptor = characteristic.descriptor;
+  const name = descriptor?.name ?? '';
+  const configured = characteristic.isConfigured;
+  const nameId = useId();
+  return (
+    <Box component="li" sx={{ ...sectionFrame, listStyle: 'none', p: 1 }}>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
+        <Typography id={nameId} variant="subtitle1" component="h3" noWrap align="left" sx={{ flex: 1, minWidth: 0 }}>
+          {name}
+        </Typography>
+        {descriptor && (
+          <IconButton
+            aria-label={`Help: ${name}`}
+            size="small"
+            onClick={() => help.showCharacteristicDescriptorHelp(descriptor)}
+          >
+            <SvgIcon aria-hidden>
+              <path d={mdiHelpCircleOutline} />
+            </SvgIcon>
+          </IconButton>
+        )}
+      </Box>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
+        <Button
+          variant="outlined"
+          onClick={onConfigure}
+          aria-describedby={nameId}
+          sx={{ textTransform: 'none' }}
+        >
+          Configure
+        </Button>
+        <SvgIcon
+          titleAccess={configured ? 'Configured' : 'Not configured'}
+          sx={{ color: configured ? configuredGreen : unconfiguredRed }}
+        >
+          <path d={configured ? mdiCheckCircle : mdiCloseCircle} />
+        </SvgIcon>
+      </Box>
+    </Box>
+  );
+}
+
+export interface ConfigureCardPageProps {
+  page: PageHandle<Thing>;
+  thing: Thing;
+  maxRowCount: number;
+  maxColumnCount: number;
+}
+
+/**
+ * "Configure Thing": edits working copies of one card and returns a copy of it (same id) on confirm;
+ * the card it was given, its request list and its properties are never changed.
+ */
+export function ConfigureCardPage({ page, thing, maxRowCount, maxColumnCount }: ConfigureCardPageProps) {
+  const stack = usePageStack();
+  const [name, setName] = useState(thing.name ?? '');
+  const [showName, setShowName] = useState(thing.showName);
+  const [characteristics, setCharacteristics] = useState<readonly Characteristic[]>(() => [
+    ...(thing.characteristics ?? []),
+  ]);
+  const [rowCount, setRowCount] = useState(thing.rowCount);
+  const [columnCount, setColumnCount] = useState(thing.columnCount);
+  const [rowItems] = useState(() => countItems(thing.minRowCount, maxRowCount, thing.rowCount));
+  const [columnItems] = useState(() => countItems(thing.minColumnCount, maxColumnCount, thing.columnCount));
+  const [props, setProps] = useState(thing.props);
+
+  const valid = isCardValid(name, characteristics, props);
+
+  const configure = async (characteristic: Characteristic) => {
+    if (!(characteristic instanceof RestCharacteristic)) return;
+    const configured = await openConfigureRestCharacteristicPage(stack, characteristic);
+    if (!configured) return;
+    setCharacteristics((current) => {
+      const index = current.indexOf(characteristic);
+      if (index < 0) return current;
+      return current.map((entry, position) => (position === index ? configured : entry));
+    });
+  };
+
+  const confirm = () => {
+    if (!valid) return;
+    page.close(thing.copyWith({ name, showName, rowCount, columnCount, characteristics, props }));
+  };
+
+  return (
+    <PageScaffold
+      title="Configure Thing"
+      actions={
+        <IconButton color="inherit" aria-label="Confirm" disabled={!valid} onClick={confirm}>
+          <CheckIcon />
+        </IconButton>
+      }
+    >
+      <Box sx={{ p: 1, pb: 4 }}>
+        <SettingsTextTile
+          title="Name"
+          label="Enter name"
+          value={name}
+          onValidation={validateName}
+          onChanged={setName}
+        />
+        {thing.allowHideName && (
+          <SettingsBoolTile title="Show name" value={showName} onChanged={setShowName} />
+        )}
+        <SettingsListTile
+          title="Horizontal cells"
+          items={columnItems}
+          value={columnCount}
+          allowListSearch={false}
+          onChanged={setColumnCount}
+        />
+        <SettingsListTile
+          title="Vertical cells"
+          items={rowItems}
+          value={rowCount}
+          allowListSearch={false}
+          onChanged={setRowCount}
+        />
+        <PropertiesEditor thing={thing} onChanged={setProps} />
+        {characteristics.length > 0 && (
+          <Box sx={{ mt: 2 }}>
+            {ReusableWidgets.formDivider('Properties')}
+            <Stack component="ul" spacing={1} sx={{ p: 0, m: 0, mt: 1 }}>
+              {characteristics.map((characteristic, index) => (
+                <CharacteristicEntry
+                  key={index}
+                  characteristic={characteristic}
+                  onConfigure={() => void configure(characteristic)}
+                />
+              ))}
+            </Stack>
+          </Box>
+        )}
+      </Box>
+    </PageScaffold>
+  );
+}
+
+/** Opens the configure card page; resolves with the edited copy of `thing`, or undefined after back. */
+export function openConfigureCardPage(
+  stack: PageStack,
+  thing: Thing,
+  maxRowCount: number,
+  maxColumnCount: number,
+): Promise<Thing | undefined> {
+  return stack.push<Thing>((page) => (
+    <ConfigureCardPage page={page} thing={thing} maxRowCount={maxRowCount} maxColumnCount={maxColumnCount} />
+  ));
+}
