@@ -9,6 +9,8 @@ describe('Formatting.formatted', () => {
     ['none', undefined, ''],
     ['null', null, ''],
     ['a small integer', 999n, '999'],
+    ['a small negative integer', -999n, '-999'],
+    ['a thousand', 1000n, '1K'],
     ['a thousand and more', 1234n, '1.23K'],
     ['one and a half million', 1500000n, '1.5M'],
     ['1234567', 1234567n, '1.23M'],
@@ -67,6 +69,14 @@ describe('Formatting.decimalFormatting', () => {
     [1234567.0005, true, '1,234,567.001'],
     [-0.1234, false, '-0.123'],
     [42, true, '42'],
+    // Where the quick path for short values ends, the result still matches the locale's rules.
+    [-0, true, '-0'],
+    [999.999, true, '999.999'],
+    [999.9995, true, '1,000'],
+    [0.0004, false, '0'],
+    [-0.0004, false, '-0'],
+    [1e-7, false, '0'],
+    [20.05, true, '20.05'],
   ])('%d with grouping %s gives %s', (value, grouping, text) => {
     expect(Formatting.decimalFormatting(value, grouping)).toBe(text);
   });

@@ -15,6 +15,16 @@ const compactFormat = new Intl.NumberFormat(locale, {
 const groupedDecimalFormat = new Intl.NumberFormat(locale, { maximumFractionDigits: 3, useGrouping: true });
 const plainDecimalFormat = new Intl.NumberFormat(locale, { maximumFractionDigits: 3, useGrouping: false });
 
+// Values below 1000 with at most three fraction digits print as their shortest form under every
+// format here, and they are most of what cards show; Intl is many times slower for them.
+const shortDecimal = /^-?\d{1,3}(?:\.\d{1,3})?$/;
+
+function shortDecimalText(value: number): string | undefined {
+  if (Object.is(value, -0)) return undefined;
+  const text = String(value);
+  return shortDecimal.test(text) ? text : undefined;
+}
+
 function twoDigits(value: number): string {
   return String(value).padStart(2, '0');
 }
@@ -62,13 +72,17 @@ export const Formatting = {
   formatted(value: Json | DateTime | undefined): string {
     if (value === undefined || value === null) return '';
     if (value instanceof DateTime) return formatDateTime(value);
-    if (typeof value === 'bigint') return compactFormat.format(value);
+    if (typeof value === 'bigint') {
+      return value > -1000n && value < 1000n ? value.toString() : compactFormat.format(value);
+    }
     if (typeof value === 'number') return Formatting.decimalFormatting(value, true);
     return plainText(value);
   },
 
   /** The decimal pattern (at most three fraction digits); group separators only when the flag is true. */
   decimalFormatting(value: number | bigint, grouping?: boolean | null): string {
+    const short = typeof value === 'number' ? shortDecimalText(value) : undefined;
+    if (short !== undefined) return short;
     return (grouping === true ? groupedDecimalFormat : plainDecimalFormat).format(value);
   },
 
