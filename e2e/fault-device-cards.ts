@@ -1,0 +1,150 @@
+/**
+ * Stored cards of all nine kinds for the fault, bad-store and soak suites. Each reading card asks GET
+ * `url` and reads {"v": number} (the temperature and two-point kinds {"t", "h"}, the switch {"on"},
+ * the line chart {"points": [{"x", "y"}]}); action slots POST to `url` plus a suffix.
+ */
+import type { DataPoint } from '../src/model/data-point';
+import {
+  LineChartDataPointConfiguration,
+  LineChartDataSetConfiguration,
+  LogicalDataPointConfiguration,
+  PathOnlyDataPointConfiguration,
+  ValueDataPointConfiguration,
+} from '../src/model/data-point-configuration';
+import { DataPointType } from '../src/model/data-point-type';
+import type { Characteristic } from '../src/model/characteristic';
+import {
+  RestApiOperationType,
+  RestCharacteristicConfiguration,
+} from '../src/model/rest-characteristic-configuration';
+import {
+  ButtonThing,
+  ClockThing,
+  GaugeThing,
+  LineChartThing,
+  OneDatapointThing,
+  SliderThing,
+  SwitchThing,
+  TemperatureThing,
+  TwoDatapointsThing,
+  type Thing,
+} from '../src/model/thing';
+
+export type CardKind =
+  'temperature' | 'one' | 'two' | 'switch' | 'button' | 'slider' | 'gauge' | 'lineChart' | 'clock';
+
+export const cardKinds: readonly CardKind[] = [
+  'temperature',
+  'one',
+  'two',
+  'switch',
+  'button',
+  'slider',
+  'gauge',
+  'lineChart',
+  'clock',
+];
+
+/** What each reading kind's device route answers with; the button and clock read nothing. */
+export const readingFor: Record<CardKind, unknown> = {
+  temperature: { t: 21.5, h: 40 },
+  one: { v: 21.5 },
+  two: { t: 21.5, h: 40 },
+  switch: { on: true },
+  button: null,
+  slider: { v: 40 },
+  gauge: { v: 40 },
+  lineChart: {
+    points: [
+      { x: 1, y: 2 },
+      { x: 2, y: 3 },
+    ],
+  },
+  clock: null,
+};
+
+function configured(point: DataPoint, path: string): DataPoint {
+  switch (point.descriptor?.type) {
+    case DataPointType.logical:
+      return point.copyWith({
+        configuration: new LogicalDataPointConfiguration({ path, comparedValue: 'true' }),
+      });
+    case DataPointType.value:
+      return point.copyWith({ configuration: new ValueDataPointConfiguration({ path }) });
+    case DataPointType.lineChart:
+      return point.copyWith({
+        configuration: new LineChartDataPointConfiguration({
+          dataset: new LineChartDataSetConfiguration({ arrayPath: '$.points', xPath: '$.x', yPath: '$.y' }),
+        }),
+      });
+    default:
+      return point.copyWith({ configuration: new PathOnlyDataPointConfiguration({ path }) });
+  }
+}
+
+function request(operation: RestApiOperationType, url: string): RestCharacteristicConfiguration {
+  return new RestCharacteristicConfiguration({ operation, url, successStatusCode: 200 });
+}
+
+/** The first slot reads (GET `url`), except for the button, whose only slot POSTs to `url`. */
+function slotsFor(
+  slots: readonly Characteristic[],
+  url: string,
+  paths: readonly string[],
+  readFirst: boolean,
+) {
+  return slots.map((slot, index) => {
+    if (index === 0 && readFirst) {
+      return slot.copyWith({
+        configuration: request(RestApiOperationType.GET, url),
+        datapoints: (slot.datapoints ?? []).map((point, at) => configured(point, paths[at] ?? '$.v')),
+      });
+    }
+    return slot.copyWith({ configuration: request(RestApiOperationType.POST, `${url}/action-${index}`) });
+  });
+}
+
+export function cardOf(kind: CardKind, name: string, url: string): Thing {
+  switch (kind) {
+    case 'temperature': {
+      const empty = TemperatureThing.empty();
+      return empty.copyWith({
+        name,
+        characteristics: slotsFor(empty.characteristics, url, ['$.t', '$.h'], true),
+      });
+    }
+    case 'one': {
+      const empty = OneDatapointThing.empty();
+      return empty.copyWith({ name, characteristics: slotsFor(empty.characteristics, url, ['$.v'], true) });
+    }
+    case 'two': {
+      const empty = TwoDatapointsThing.empty();
+      return empty.copyWith({
+        name,
+        characteristics: slotsFor(empty.characteristics, url, ['$.t', '$.h'], true),
+      });
+    }
+    case 'switch': {
+      const empty = SwitchThing.empty();
+      return empty.copyWith({ name, characteristics: slotsFor(empty.characteristics, url, ['$.on'], true) });
+    }
+    case 'button': {
+      const empty = ButtonThing.empty();
+      return empty.copyWith({ name, characteristics: slotsFor(empty.characteristics, url, [], false) });
+    }
+    case 'slider': {
+      const empty = SliderThing.empty();
+      return empty.copyWith({ name, characteristics: slotsFor(empty.characteristics, url, ['$.v'], true) });
+    }
+    case 'gauge': {
+      const empty = GaugeThing.empty();
+      return empty.copyWith({ name, characteristics: slotsFor(empty.characteristics, url, ['$.v'], true) });
+    }
+    case 'lineChart': {
+      const empty = LineChartThing.empty();
+      return empty.copyWith({ name, characteristics: slotsFor(empty.characteristics, url, [], true) });
+    }
+    case 'clock':
+      return ClockThing.empty().copyWith({ name });
+  }
+}
