@@ -59,7 +59,14 @@ function CharacteristicEntry({
   return (
     <Box component="li" sx={{ ...sectionFrame, listStyle: 'none', p: 1 }}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-        <Typography id={nameId} variant="subtitle1" component="h3" noWrap align="left" sx={{ flex: 1, minWidth: 0 }}>
+        <Typography
+          id={nameId}
+          variant="subtitle1"
+          component="h3"
+          noWrap
+          align="left"
+          sx={{ flex: 1, minWidth: 0 }}
+        >
           {name}
         </Typography>
         {descriptor && (
