@@ -1,5 +1,5 @@
 import { Box, Button, Checkbox, FormControlLabel, IconButton, Stack, Typography } from '@mui/material';
-import { useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import type { DataPoint } from '../model/data-point';
 import type { DataPointConfiguration } from '../model/data-point-configuration';
 import {
@@ -15,7 +15,8 @@ import { FormTextField } from '../ui/form';
 import { ReusableWidgets } from '../ui/reusable-widgets';
 import { DataPointHeaderdWidget } from './data-point-headerd-widget';
 import { DataPointPathTextFormFieldWidget, TextHolder } from './data-point-path-text-form-field-widget';
-import { IconPickerDialog, StoredFontAwesomeIcon, useFontAwesomeIconLabel } from './icon-picker';
+import { findStoredIcon, StoredIcon } from '../ui/stored-icon';
+import { IconPickerDialog } from './icon-picker';
 
 /** Called with the configuration the editor started from and the one built from its current texts. */
 export type DataPointConfigurationChanged = (
@@ -47,6 +48,23 @@ function useTexts<K extends string>(start: () => Record<K, string | undefined>):
   return holders;
 }
 
+/** The glyph name of a stored icon, once its icon pack has loaded. */
+function useIconName(icon: IconData | undefined): string | undefined {
+  const [found, setFound] = useState<{ icon: IconData; name: string | undefined }>();
+  useEffect(() => {
+    if (!icon) return;
+    let current = true;
+    findStoredIcon(icon).then(
+      (definition) => current && setFound({ icon, name: definition?.iconName }),
+      () => current && setFound({ icon, name: undefined }),
+    );
+    return () => {
+      current = false;
+    };
+  }, [icon]);
+  return found && found.icon === icon ? found.name : undefined;
+}
+
 export function ValueDataPointConfigurationWidget({ dataPoint, onChanged }: DataPointEditorProps) {
   const [start] = useState(() => startingConfiguration(dataPoint, ValueDataPointConfiguration));
   const texts = useTexts(() => ({
@@ -60,7 +78,7 @@ export function ValueDataPointConfigurationWidget({ dataPoint, onChanged }: Data
   const [picking, setPicking] = useState(false);
   // Reports run from save handlers registered once, so they read the latest choice from here.
   const choice = useRef({ icon, showIcon });
-  const iconLabel = useFontAwesomeIconLabel(icon);
+  const iconLabel = useIconName(icon);
 
   const report = () =>
     onChanged(
@@ -112,7 +130,7 @@ export function ValueDataPointConfigurationWidget({ dataPoint, onChanged }: Data
             disabled={!showIcon}
             onClick={() => setPicking(true)}
           >
-            <StoredFontAwesomeIcon icon={icon} size={24} />
+            <StoredIcon icon={icon} />
           </IconButton>
         )}
         <IconPickerDialog open={picking} onClose={closePicker} />

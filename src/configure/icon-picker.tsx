@@ -63,23 +63,6 @@ export function FontAwesomeSvg({ icon, size }: { icon: FontAwesomeIcon; size: nu
   );
 }
 
-/** A stored Font Awesome icon, drawn once the icon data has loaded; an unknown icon draws an empty box. */
-export function StoredFontAwesomeIcon({ icon, size = 24 }: { icon: IconData; size?: number }) {
-  const catalog = useFontAwesomeCatalog();
-  const found = catalog?.findFontAwesomeIcon(icon);
-  return found ? (
-    <FontAwesomeSvg icon={found} size={size} />
-  ) : (
-    <Box aria-hidden sx={{ width: size, height: size }} />
-  );
-}
-
-/** The name under which a stored icon appears in the picker, once the icon data has loaded. */
-export function useFontAwesomeIconLabel(icon: IconData | undefined): string | undefined {
-  const catalog = useFontAwesomeCatalog(icon !== undefined);
-  return icon && catalog?.findFontAwesomeIcon(icon)?.label;
-}
-
 const iconSize = 40;
 const iconGap = 5;
 /** Enough to fill the dialog; the rest of ~2000 icons come on request, so a search redraws quickly. */
