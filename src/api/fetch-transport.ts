@@ -56,12 +56,11 @@ export class FetchTransport implements HttpTransport {
 
   async send(request: HttpRequest, signal?: AbortSignal): Promise<HttpResponse> {
     try {
-      const response = await this._fetch(request.url, {
-        method: request.method,
-        headers: request.headers,
-        body: request.body,
-        signal,
-      });
+      const init: RequestInit = { method: request.method, signal };
+      // fetch does real work for a headers or body member even when it is empty.
+      if (request.headers.length > 0) init.headers = request.headers;
+      if (request.body !== undefined) init.body = request.body;
+      const response = await this._fetch(request.url, init);
       const bodyBytes = new Uint8Array(await response.arrayBuffer());
       return { status: response.status, headers: responseHeaders(response), bodyBytes };
     } catch (error) {

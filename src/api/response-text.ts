@@ -45,8 +45,19 @@ export function charsetOf(contentType: string | null | undefined): string | unde
   return undefined;
 }
 
+const utf8Decoder = new TextDecoder('utf-8', { fatal: true });
+
+function isAscii(bytes: Uint8Array): boolean {
+  for (let i = 0; i < bytes.length; i++) {
+    if (bytes[i] >= 0x80) return false;
+  }
+  return true;
+}
+
 // Each byte is the code point of the same number; the browser's 'iso-8859-1' label means windows-1252.
 function decodeLatin1(bytes: Uint8Array): string {
+  // ASCII reads the same in every charset, and the platform decoder is many times quicker.
+  if (isAscii(bytes)) return utf8Decoder.decode(bytes);
   const chunk = 0x2000;
   let text = '';
   for (let start = 0; start < bytes.length; start += chunk) {
@@ -73,7 +84,7 @@ export function decodeResponseText(bytes: Uint8Array, contentType: string | null
   const charset = charsetAliases.get(charsetOf(contentType) ?? '') ?? 'iso-8859-1';
   switch (charset) {
     case 'utf-8':
-      return new TextDecoder('utf-8', { fatal: true }).decode(bytes);
+      return utf8Decoder.decode(bytes);
     case 'us-ascii':
       return decodeAscii(bytes);
     case 'iso-8859-1':
