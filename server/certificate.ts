@@ -1,5 +1,5 @@
 import { createPrivateKey, X509Certificate } from 'node:crypto';
-import { chmod, mkdir, readFile, writeFile } from 'node:fs/promises';
+import { chmod, mkdir, readFile, stat, writeFile } from 'node:fs/promises';
 import { isIP } from 'node:net';
 import { homedir, hostname, networkInterfaces } from 'node:os';
 import path from 'node:path';
@@ -66,6 +66,7 @@ export async function loadOrCreateCertificate(
   const certFile = path.join(folder, certFileName);
   const existing = await readUsable(keyFile, certFile, now);
   if (existing) {
+    if (((await stat(keyFile)).mode & 0o077) !== 0) await chmod(keyFile, 0o600);
     return { ...existing, fingerprint: fingerprintOf(existing.cert), created: false, keyFile, certFile };
   }
 

@@ -1,5 +1,5 @@
 import { X509Certificate } from 'node:crypto';
-import { mkdir, mkdtemp, readdir, rm, stat, writeFile } from 'node:fs/promises';
+import { chmod, mkdir, mkdtemp, readdir, rm, stat, writeFile } from 'node:fs/promises';
 import { hostname, networkInterfaces, tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -111,7 +111,7 @@ describe('the Host names the relay accepts', () => {
 });
 
 describe('the certificate', () => {
-  it('names this machine and loopback, and is reused at the next start', async () => {
+  it('names this machine and loopback, and is reused at the next start with its key kept private', async () => {
     const folder = newConfigFolder();
     const first = await loadOrCreateCertificate(folder);
     const names = new X509Certificate(first.cert).subjectAltName ?? '';
@@ -120,8 +120,10 @@ describe('the certificate', () => {
     }
     expect(first.fingerprint).toMatch(/^([0-9A-F]{2}:){31}[0-9A-F]{2}$/);
 
+    await chmod(path.join(folder, keyFileName), 0o644);
     const second = await loadOrCreateCertificate(folder);
     expect(second.created).toBe(false);
+    expect((await stat(path.join(folder, keyFileName))).mode & 0o777).toBe(0o600);
     expect(second.fingerprint).toBe(first.fingerprint);
     expect(second.key).toBe(first.key);
   });
