@@ -1,0 +1,193 @@
+// @vitest-environment happy-dom
+import { cleanup, screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { RestCharacteristic } from '../model/characteristic';
+import type { Thing } from '../model/thing';
+import { ClockThing, GaugeThing, LineChartThing, SliderThing, SwitchThing } from '../model/thing';
+import {
+  RestApiOperationType,
+  RestCharacteristicConfiguration,
+} from '../model/rest-characteristic-configuration';
+import { axeViolations, renderWithPages } from '../ui/testing/render-with-pages';
+import { openConfigureCardPage } from './configure-card-page';
+
+const requestPage = vi.hoisted(() => ({
+  answer: 'configure' as 'configure' | 'back',
+}));
+
+// The request page has its own tests; here it answers at once with a configured copy, or nothing.
+vi.mock('./configure-rest-characteristic-page', () => ({
+  openConfigureRestCharacteristicPage: (_stack: unknown, characteristic: RestCharacteristic) =>
+    Promise.resolve(
+      requestPage.answer === 'back'
+        ? undefined
+        : characteristic.copyWith({
+            configuration: new RestCharacteristicConfiguration({
+              operation: RestApiOperationType.GET,
+              url: 'http://127.0.0.1/state',
+              successStatusCode: 200,
+            }),
+          }),
+    ),
+}));
+
+afterEach(() => {
+  cleanup();
+  requestPage.answer = 'configure';
+});
+
+function open(thing: Thing, max = 3) {
+  const { stack } = renderWithPages();
+  const result = openConfigureCardPage(stack, thing, max, max);
+  return { result, user: userEvent.setup() };
+}
+
+const confirmButton = () => screen.getByRole('button', { name: 'Confirm' });
+const tile = (name: string) => screen.getByRole('button', { name: new RegExp(`^${name}`) });
+
+async function choose(user: ReturnType<typeof userEvent.setup>, tileName: string, item: string) {
+  await user.click(tile(tileName));
+  await user.click(await screen.findByRole('button', { name: item }));
+  await user.click(screen.getByRole('button', { name: 'Confirm' }));
+  await screen.findByRole('heading', { name: 'Configure Thing' });
+}
+
+describe('ConfigureCardPage', () => {
+  it('a new switch shows three red crosses and is confirmable once all three requests are configured', async () => {
+    const thing = SwitchThing.empty();
+    const { result, user } = open(thing);
+    await screen.findByRole('heading', { name: 'Configure Thing' });
+    expect(screen.getByRole('heading', { name: 'Properties' })).toBeInTheDocument();
+    expect(screen.getAllByRole('img', { name: 'Not configured' })).toHaveLength(3);
+    expect(confirmButton()).toBeDisabled();
+
+    const configure = screen.getAllByRole('button', { name: 'Configure' });
+    for (const [index, button] of configure.entries()) {
+      await user.click(button);
+      await waitFor(() => expect(screen.getAllByRole('img', { name: 'Configured' })).toHaveLength(index + 1));
+      expect(confirmButton()).toHaveProperty('disabled', index < 2);
+    }
+
+    await user.click(confirmButton());
+    const edited = await result;
+    expect(edited).toBeInstanceOf(SwitchThing);
+    expect(edited?.id).toBe(thing.id);
+    expect(edited?.characteristics?.every((slot) => slot.isConfigured)).toBe(true);
+    expect(thing.characteristics.some((slot) => slot.isConfigured)).toBe(false);
+  });
+
+  it('shows the request names with their help', async () => {
+    const { user } = open(SwitchThing.empty());
+    await user.click(await screen.findByRole('button', { name: 'Help: Turn on' }));
+    const dialog = await screen.findByRole('dialog');
+    expect(within(dialog).getByText('REST API request for turning on the switch')).toBeInTheDocument();
+  });
+
+  it('a request page left by its back arrow changes nothing', async () => {
+    requestPage.answer = 'back';
+    const { user } = open(SwitchThing.empty());
+    await user.click((await screen.findAllByRole('button', { name: 'Configure' }))[0]);
+    expect(screen.getAllByRole('img', { name: 'Not configured' })).toHaveLength(3);
+  });
+
+  it('a clock has no requests, offers "Show name" and can be confirmed at once with its edits', async () => {
+    const thing = ClockThing.empty();
+    const { result, user } = open(thing);
+    await screen.findByRole('heading', { name: 'Configure Thing' });
+    expect(screen.queryByRole('heading', { name: 'Properties' })).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Configure' })).toBeNull();
+    await user.click(screen.getByRole('switch', { name: 'Show name' }));
+    await choose(user, 'Horizontal cells', '2');
+    await user.click(confirmButton());
+    const edited = await result;
+    expect(edited).toMatchObject({ id: thing.id, showName: false, columnCount: 2, rowCount: 1 });
+    expect(thing).toMatchObject({ showName: true, columnCount: 1 });
+  });
+
+  it.each([
+    ['a switch', SwitchThing.empty()],
+    ['a slider', SliderThing.empty()],
+  ])('%s offers no "Show name"', async (_kind, thing) => {
+    open(thing);
+    await screen.findByRole('heading', { name: 'Configure Thing' });
+    expect(screen.queryByRole('switch', { name: 'Show name' })).toBeNull();
+  });
+
+  it.each([
+    ['a gauge', GaugeThing.empty(), 3, ['2', '3'], ['2', '3']],
+    ['a line chart', LineChartThing.empty(), 3, ['3'], ['1', '2', '3']],
+    ['a gauge on a screen of one cell', GaugeThing.empty(), 1, ['2'], ['2']],
+    [
+      'a 4-column line chart on a 3-cell screen',
+      LineChartThing.empty().copyWith({ columnCount: 4 }),
+      3,
+      ['3', '4'],
+      ['1', '2', '3'],
+    ],
+  ])('%s offers its size choices', async (_case, thing, max, columns, rows) => {
+    const { user } = open(thing, max);
+    await screen.findByRole('heading', { name: 'Configure Thing' });
+    for (const [tileName, expected] of [
+      ['Horizontal cells', columns],
+      ['Vertical cells', rows],
+    ] as const) {
+      await user.click(tile(tileName));
+      const list = await screen.findByRole('list');
+      expect(
+        within(list)
+          .getAllByRole('button')
+          .map((row) => row.textContent),
+      ).toEqual(expected);
+      await user.click(screen.getByRole('button', { name: 'Back' }));
+      await screen.findByRole('heading', { name: 'Configure Thing' });
+    }
+  });
+
+  it('an empty name is refused and keeps the confirm button disabled', async () => {
+    const { user } = open(ClockThing.empty());
+    await user.click(await screen.findByRole('button', { name: /^Name/ }));
+    const field = screen.getByRole('textbox', { name: 'Enter name' });
+    await user.clear(field);
+    await user.click(screen.getByRole('button', { name: 'Confirm' }));
+    expect(screen.getByText('Please enter a Name')).toBeInTheDocument();
+    await user.type(field, '   ');
+    await user.click(screen.getByRole('button', { name: 'Confirm' }));
+    await screen.findByRole('heading', { name: 'Configure Thing' });
+    expect(confirmButton()).toBeEnabled();
+  });
+
+  it('a slider whose step equals its span cannot be confirmed', async () => {
+    const { user } = open(SliderThing.empty());
+    for (const button of await screen.findAllByRole('button', { name: 'Configure' }))
+      await user.click(button);
+    await waitFor(() => expect(confirmButton()).toBeEnabled());
+    await user.click(tile('Step'));
+    const field = screen.getByRole('textbox', { name: 'Enter step' });
+    await user.clear(field);
+    await user.type(field, '100{Enter}');
+    await screen.findByRole('heading', { name: 'Configure Thing' });
+    expect(confirmButton()).toBeDisabled();
+  });
+
+  it('leaving by the back arrow returns nothing and leaves the card as it was', async () => {
+    const thing = SwitchThing.empty();
+    const before = JSON.stringify({
+      ...thing,
+      characteristics: thing.characteristics.map((c) => c.isConfigured),
+    });
+    const { result, user } = open(thing);
+    await user.click((await screen.findAllByRole('button', { name: 'Configure' }))[0]);
+    await user.keyboard('{Escape}');
+    expect(await result).toBeUndefined();
+    expect(
+      JSON.stringify({ ...thing, characteristics: thing.characteristics.map((c) => c.isConfigured) }),
+    ).toBe(before);
+  });
+
+  it('has no accessibility violations', async () => {
+    open(SwitchThing.empty());
+    await screen.findByRole('heading', { name: 'Configure Thing' });
+    expect(await axeViolations()).toEqual([]);
+  });
+});
