@@ -2,8 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { CardEvent, CardState } from '../cards/card-bloc';
 import { CardBloc, CardFetchEvent } from '../cards/card-bloc';
 import type { ScreenWakeLock } from '../core/wake-lock';
-import type { Thing } from '../model/thing';
-import { ClockThing } from '../model/thing';
+import { ClockThing, Thing } from '../model/thing';
 import { LocalKeyValuePersistence } from '../storage/local-key-value-persistence';
 import { MemoryStorage, quotaExceededError } from '../storage/memory-storage';
 import { Repository } from '../storage/repository';
@@ -17,6 +16,7 @@ import {
   DashboardMoveLeftEvent,
   DashboardMoveRightEvent,
   DashboardRefreshEvent,
+  DashboardReplaceEvent,
   DashboardSelectEvent,
   DashboardSettingsChanged,
   DashboardStateError,
@@ -256,6 +256,30 @@ describe('edits of a loaded dashboard', () => {
     expect(await storedNames()).toEqual(['A renamed', 'B']);
   });
 
+  it('replaces the whole list with new card blocs, even for a kept id, saves, and clears the selection', async () => {
+    const { bloc, things } = await loadedBloc('A', 'B');
+    const [a, b] = things;
+    const blocOfA = cardBloc(bloc, a);
+    await send(bloc, new DashboardSelectEvent(a));
+    const states = record(bloc);
+    const c = card('C');
+    const sameIdAsA = Thing.fromJson({ ...a.toJson(), name: 'A again' });
+    if (sameIdAsA === undefined) throw new Error('the copy of A did not decode');
+    const imported = [c, sameIdAsA];
+
+    await send(bloc, new DashboardReplaceEvent(imported));
+
+    expect(states).toHaveLength(1);
+    const state = loaded(states[0]);
+    expect(state.things).toEqual(imported);
+    expect(state.selectedThing).toBeUndefined();
+    expect([...bloc.blocs.keys()]).toEqual([c.id, a.id]);
+    expect(bloc.blocForThing(b)).toBeUndefined();
+    expect(bloc.blocForThing(imported[1])).not.toBe(blocOfA);
+    expect(cardBloc(bloc, imported[1]).createdFor).toBe(imported[1]);
+    expect(await storedNames()).toEqual(['C', 'A again']);
+  });
+
   it('finds the card to update by identity, not by content', async () => {
     const { bloc, things } = await loadedBloc('A');
     const lookAlike = things[0].copyWith({});
@@ -387,6 +411,7 @@ describe('a dashboard that is not loaded', () => {
     ['move left', () => new DashboardMoveLeftEvent(card('A'))],
     ['move right', () => new DashboardMoveRightEvent(card('A'))],
     ['refresh', () => new DashboardRefreshEvent()],
+    ['replace', () => new DashboardReplaceEvent([card('A')])],
   ];
 
   it.each(events)('ignores %s before loading, without a log line', async (_case, event) => {

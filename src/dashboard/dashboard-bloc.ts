@@ -15,6 +15,7 @@ import {
   DashboardMoveLeftEvent,
   DashboardMoveRightEvent,
   DashboardRefreshEvent,
+  DashboardReplaceEvent,
   DashboardSelectEvent,
   DashboardSettingsChanged,
   DashboardUpdateEvent,
@@ -118,6 +119,7 @@ export class DashboardBloc extends StateHolder<DashboardEvent, DashboardState> {
     if (event instanceof DashboardSelectEvent) return this._selectCard(event);
     if (event instanceof DashboardMoveLeftEvent) return this._moveLeft(event);
     if (event instanceof DashboardMoveRightEvent) return this._moveRight(event);
+    if (event instanceof DashboardReplaceEvent) return this._replaceThings(event);
     if (event instanceof DashboardRefreshEvent) this._refresh();
     if (event instanceof DashboardSettingsChanged) this._startTimerOperation(this._updateRefreshTimer());
     return undefined;
@@ -196,6 +198,15 @@ export class DashboardBloc extends StateHolder<DashboardEvent, DashboardState> {
 
   private _moveRight(event: DashboardMoveRightEvent): Promise<DashboardState | undefined> | undefined {
     return this._swap(event.thing, 1);
+  }
+
+  private _replaceThings(event: DashboardReplaceEvent): Promise<DashboardState | undefined> | undefined {
+    return this._edit((things) => {
+      things.splice(0, things.length, ...event.things);
+      // A new card may reuse an old id with another kind, whose card bloc would not fit it.
+      this.blocs.clear();
+      return true;
+    });
   }
 
   private _swap(thing: Thing, step: -1 | 1): Promise<DashboardState | undefined> | undefined {

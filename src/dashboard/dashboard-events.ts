@@ -49,3 +49,10 @@ export class DashboardRefreshEvent extends DashboardEvent {}
 
 /** Sent when the settings page closes having changed something. */
 export class DashboardSettingsChanged extends DashboardEvent {}
+
+/** Swaps the whole list, as an imported dashboard does. */
+export class DashboardReplaceEvent extends DashboardEvent {
+  constructor(readonly things: readonly Thing[]) {
+    super();
+  }
+}
