@@ -126,6 +126,50 @@ describe.each(transports)('ApiClient through the %s transport', (_name, startTra
     });
   });
 
+  describe('exchange', () => {
+    it.each([
+      ['the success code', 200, 200],
+      ['another code', 200, 503],
+      ['no success code configured', undefined, 404],
+    ])('hands back status, headers and body for %s', async (_case, configured, status) => {
+      const server = await serve({
+        '/e': answer(status, '{"a":1}', { 'Content-Type': 'application/json', 'X-Unit': 'W' }),
+      });
+      const url = server.url('/e');
+      const exchange = await client().exchange({ url, operation: GET, successStatusCode: configured });
+      expect(exchange.status).toBe(status);
+      expect(exchange.bodyText).toBe('{"a":1}');
+      const headers = new Map(exchange.headers.map(([name, value]) => [name.toLowerCase(), value]));
+      expect(headers.get('x-unit')).toBe('W');
+      expect(headers.get('content-type')).toBe('application/json');
+      expect(lines()).toEqual([`I:GET ${url}`]);
+    });
+
+    it('counts the time until the whole body has arrived', async () => {
+      const server = await serve({
+        '/late': (_request, response) => {
+          response.writeHead(200);
+          response.write('a');
+          setTimeout(() => response.end('b'), 120);
+        },
+      });
+      const exchange = await client().exchange({ url: server.url('/late'), operation: GET });
+      expect(exchange.bodyText).toBe('ab');
+      // Timers may fire a little early against the monotonic clock.
+      expect(exchange.elapsedMs).toBeGreaterThanOrEqual(100);
+    });
+
+    it('fails like perform when no complete response arrives in time', async () => {
+      const server = await serve({ '/slow': silent });
+      const url = server.url('/slow');
+      const error = await client(200)
+        .exchange({ url, operation: PUT, payload: 'x' })
+        .catch((failure: unknown) => failure);
+      expect(error).toBeInstanceOf(RequestTimeoutError);
+      expect(lines()).toEqual([`I:PUT ${url}`, `E: Failed for PUT ${url}`]);
+    });
+  });
+
   describe('performOperation', () => {
     it.each([
       ['JSON for a data point', '{"a":1}', true, { a: 1n }],

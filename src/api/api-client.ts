@@ -20,6 +20,15 @@ export interface PerformArguments {
   readonly successStatusCode?: number | null;
 }
 
+/** One complete response, whatever its status. */
+export interface RestExchange {
+  readonly status: number;
+  readonly headers: HeaderPairs;
+  readonly bodyText: string;
+  /** From sending the request until the whole body had arrived. */
+  readonly elapsedMs: number;
+}
+
 export const defaultTimeoutMs = 7000;
 
 const bodyAllowed: Readonly<Record<RestApiOperationType, boolean>> = {
@@ -104,22 +113,31 @@ export class ApiClient {
     this.timeout = options.timeout ?? defaultTimeoutMs;
   }
 
-  /**
-   * Performs the request of a configured characteristic: the decoded JSON body when the characteristic
-   * has data points to read, the body text otherwise.
-   */
-  async performOperation(characteristic: RestCharacteristic): Promise<Json> {
+  /** The arguments `performOperation` sends for a characteristic; fails when it has no request yet. */
+  static argumentsOf(characteristic: RestCharacteristic): PerformArguments {
     const configuration = characteristic.configuration;
     if (configuration?.url === undefined || configuration.operation === undefined) {
       throw new Error('The request is not configured');
     }
-    const text = await this.perform({
+    return {
       url: configuration.url,
       operation: configuration.operation,
       headers: configuration.headers,
       payload: configuration.payload,
       successStatusCode: configuration.successStatusCode,
-    });
+    };
+  }
+
+  /** The body text of an exchange when its status is the success code; only that one code succeeds. */
+  static successBody(exchange: RestExchange, successStatusCode: number | null | undefined): string {
+    if (successStatusCode == null || exchange.status !== successStatusCode) {
+      throw new Error('Invalid status code');
+    }
+    return exchange.bodyText;
+  }
+
+  /** What `performOperation` completes with for a body: decoded JSON when there are data points to read. */
+  static decodeBody(characteristic: RestCharacteristic, text: string): Json {
     if ((characteristic.datapoints?.length ?? 0) === 0) return text;
     try {
       return parseJson(text);
@@ -128,10 +146,28 @@ export class ApiClient {
     }
   }
 
+  /**
+   * Performs the request of a configured characteristic: the decoded JSON body when the characteristic
+   * has data points to read, the body text otherwise.
+   */
+  async performOperation(characteristic: RestCharacteristic): Promise<Json> {
+    const text = await this.perform(ApiClient.argumentsOf(characteristic));
+    return ApiClient.decodeBody(characteristic, text);
+  }
+
   /** Sends one request and completes with the response body as text. */
   async perform(args: PerformArguments): Promise<string> {
+    return ApiClient.successBody(await this.exchange(args), args.successStatusCode);
+  }
+
+  /**
+   * Sends one request and completes with whatever status came back, its headers and its body text;
+   * fails only when no complete response arrived in time or its body cannot be decoded.
+   */
+  async exchange(args: PerformArguments): Promise<RestExchange> {
     const description = `${args.operation} ${maskUrlForLog(args.url)}`;
     logI(description);
+    const started = performance.now();
     let response: HttpResponse;
     try {
       response = await this._exchange(buildRequest(args));
@@ -139,11 +175,9 @@ export class ApiClient {
       logE(`Failed for ${description}`);
       throw error;
     }
-    const text = decodeResponseText(response.bodyBytes, headerValue(response.headers, 'content-type'));
-    if (args.successStatusCode == null || response.status !== args.successStatusCode) {
-      throw new Error('Invalid status code');
-    }
-    return text;
+    const elapsedMs = performance.now() - started;
+    const bodyText = decodeResponseText(response.bodyBytes, headerValue(response.headers, 'content-type'));
+    return { status: response.status, headers: response.headers, bodyText, elapsedMs };
   }
 
   /** The whole exchange, body included, races the limit; a late answer is dropped and its request aborted. */
