@@ -3,6 +3,8 @@
  * `url` and reads {"v": number} (the temperature and two-point kinds {"t", "h"}, the switch {"on"},
  * the line chart {"points": [{"x", "y"}]}); action slots POST to `url` plus a suffix.
  */
+import type { JsonObject } from '../src/core/json';
+import { parseJson, stringifyJson } from '../src/core/json';
 import type { DataPoint } from '../src/model/data-point';
 import {
   LineChartDataPointConfiguration,
@@ -147,4 +149,53 @@ export function cardOf(kind: CardKind, name: string, url: string): Thing {
     case 'clock':
       return ClockThing.empty().copyWith({ name });
   }
+}
+
+/** The stored JSON of a card of `kind`, as the app writes it. */
+export function storedCard(
+  kind: CardKind,
+  name = `Good ${kind}`,
+  url = 'http://127.0.0.1:9/read',
+): JsonObject {
+  return parseJson(stringifyJson(cardOf(kind, name, url).toJson())) as JsonObject;
+}
+
+/** A stored card of `kind` with one member replaced by a value of the wrong type. */
+export function brokenCard(kind: CardKind, url?: string): JsonObject {
+  const card = storedCard(kind, `Broken ${kind}`, url);
+  const slots = card.characteristics as JsonObject[] | null;
+  const read = slots?.[0];
+  const readConfiguration = read?.configuration as JsonObject | undefined;
+  const firstPoint = (read?.data_points as JsonObject[] | undefined)?.[0];
+  const properties = card.properties as JsonObject | undefined;
+  switch (kind) {
+    case 'temperature':
+      (firstPoint?.configuration as JsonObject).path = 5n;
+      break;
+    case 'one':
+      if (readConfiguration) readConfiguration.success_status_code = '200';
+      break;
+    case 'two':
+      card.name = 5n;
+      break;
+    case 'switch':
+      (slots?.[1].configuration as JsonObject).url = 7n;
+      break;
+    case 'button':
+      card.id = 3n;
+      break;
+    case 'slider':
+      (slots?.[1].configuration as JsonObject).operation = 1n;
+      break;
+    case 'gauge':
+      if (properties) properties.ranges = [5n];
+      break;
+    case 'lineChart':
+      (firstPoint?.configuration as JsonObject).dataset = 'points';
+      break;
+    case 'clock':
+      if (properties) properties.show_seconds = 'yes';
+      break;
+  }
+  return card;
 }

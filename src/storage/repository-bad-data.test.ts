@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { cardKinds, cardOf, type CardKind } from '../../e2e/fault-device-cards';
-import type { Json, JsonObject } from '../core/json';
-import { parseJson, stringifyJson } from '../core/json';
+import { brokenCard, cardKinds, storedCard } from '../../e2e/fault-device-cards';
+import type { Json } from '../core/json';
 import {
   boolEntryText,
   intEntryText,
@@ -32,50 +31,6 @@ beforeEach(() => {
 afterEach(() => {
   vi.restoreAllMocks();
 });
-
-function storedCard(kind: CardKind, name = `Good ${kind}`): JsonObject {
-  return parseJson(stringifyJson(cardOf(kind, name, 'http://127.0.0.1:9/read').toJson())) as JsonObject;
-}
-
-/** A stored card of `kind` with one member replaced by a value of the wrong type. */
-function brokenCard(kind: CardKind): JsonObject {
-  const card = storedCard(kind, `Broken ${kind}`);
-  const slots = card.characteristics as JsonObject[] | null;
-  const read = slots?.[0];
-  const readConfiguration = read?.configuration as JsonObject | undefined;
-  const firstPoint = (read?.data_points as JsonObject[] | undefined)?.[0];
-  const properties = card.properties as JsonObject | undefined;
-  switch (kind) {
-    case 'temperature':
-      (firstPoint?.configuration as JsonObject).path = 5n;
-      break;
-    case 'one':
-      if (readConfiguration) readConfiguration.success_status_code = '200';
-      break;
-    case 'two':
-      card.name = 5n;
-      break;
-    case 'switch':
-      (slots?.[1].configuration as JsonObject).url = 7n;
-      break;
-    case 'button':
-      card.id = 3n;
-      break;
-    case 'slider':
-      (slots?.[1].configuration as JsonObject).operation = 1n;
-      break;
-    case 'gauge':
-      if (properties) properties.ranges = [5n];
-      break;
-    case 'lineChart':
-      (firstPoint?.configuration as JsonObject).dataset = 'points';
-      break;
-    case 'clock':
-      if (properties) properties.show_seconds = 'yes';
-      break;
-  }
-  return card;
-}
 
 function storeDocument(things: Json): string {
   const text = objectEntryText({ version: 'v0', things });
