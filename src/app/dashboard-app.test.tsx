@@ -32,7 +32,7 @@ describe('DashboardApp', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Point help' }));
     fireEvent.click(screen.getByRole('button', { name: 'Not enough? Tap for more' }));
 
-    expect(screen.getByRole('heading', { name: 'Help' })).toBeVisible();
+    expect(await screen.findByRole('heading', { name: 'Help' })).toBeVisible();
     expect(screen.queryByRole('dialog')).not.toBeInTheDocument();
 
     fireEvent.click(screen.getByRole('button', { name: 'Close' }));

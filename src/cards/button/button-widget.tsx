@@ -1,4 +1,4 @@
-import { faHandPointer } from '@fortawesome/free-regular-svg-icons';
+import { faHandPointer } from '@fortawesome/free-regular-svg-icons/faHandPointer';
 import { Box, IconButton, SvgIcon } from '@mui/material';
 
 interface ButtonWidgetProps {
