@@ -3,7 +3,7 @@
  * `url` and reads {"v": number} (the temperature and two-point kinds {"t", "h"}, the switch {"on"},
  * the line chart {"points": [{"x", "y"}]}); action slots POST to `url` plus a suffix.
  */
-import type { JsonObject } from '../src/core/json';
+import type { Json, JsonObject } from '../src/core/json';
 import { parseJson, stringifyJson } from '../src/core/json';
 import type { DataPoint } from '../src/model/data-point';
 import {
@@ -160,17 +160,20 @@ export function storedCard(
   return parseJson(stringifyJson(cardOf(kind, name, url).toJson())) as JsonObject;
 }
 
+/** A decoded document is read-only by type; these copies are built here to be broken on purpose. */
+type Editable = { [key: string]: Json };
+
 /** A stored card of `kind` with one member replaced by a value of the wrong type. */
 export function brokenCard(kind: CardKind, url?: string): JsonObject {
-  const card = storedCard(kind, `Broken ${kind}`, url);
-  const slots = card.characteristics as JsonObject[] | null;
+  const card = storedCard(kind, `Broken ${kind}`, url) as Editable;
+  const slots = card.characteristics as Editable[] | null;
   const read = slots?.[0];
-  const readConfiguration = read?.configuration as JsonObject | undefined;
-  const firstPoint = (read?.data_points as JsonObject[] | undefined)?.[0];
-  const properties = card.properties as JsonObject | undefined;
+  const readConfiguration = read?.configuration as Editable | undefined;
+  const firstPoint = (read?.data_points as Editable[] | undefined)?.[0];
+  const properties = card.properties as Editable | undefined;
   switch (kind) {
     case 'temperature':
-      (firstPoint?.configuration as JsonObject).path = 5n;
+      (firstPoint?.configuration as Editable).path = 5n;
       break;
     case 'one':
       if (readConfiguration) readConfiguration.success_status_code = '200';
@@ -179,19 +182,19 @@ export function brokenCard(kind: CardKind, url?: string): JsonObject {
       card.name = 5n;
       break;
     case 'switch':
-      (slots?.[1].configuration as JsonObject).url = 7n;
+      (slots?.[1].configuration as Editable).url = 7n;
       break;
     case 'button':
       card.id = 3n;
       break;
     case 'slider':
-      (slots?.[1].configuration as JsonObject).operation = 1n;
+      (slots?.[1].configuration as Editable).operation = 1n;
       break;
     case 'gauge':
       if (properties) properties.ranges = [5n];
       break;
     case 'lineChart':
-      (firstPoint?.configuration as JsonObject).dataset = 'points';
+      (firstPoint?.configuration as Editable).dataset = 'points';
       break;
     case 'clock':
       if (properties) properties.show_seconds = 'yes';
