@@ -18,6 +18,7 @@ import { useEffect, useRef, useState } from 'react';
 import { PageScaffold } from '../app/page-stack';
 import { Thing } from '../model/thing';
 import { useHolderState } from '../ui/use-holder-state';
+import { useDashboardBackup } from './backup-drawer-entries';
 import { CardGrid } from './card-grid';
 import {
   DashboardAddEvent,
@@ -63,6 +64,7 @@ export function DashboardPage({ bloc: given }: DashboardPageProps) {
   const state = useHolderState(bloc);
   const navigation = useDashboardNavigation();
   const [drawerOpen, setDrawerOpen] = useState(false);
+  const backup = useDashboardBackup(bloc, state, () => setDrawerOpen(false));
 
   // A ref survives the doubled effects of strict mode, so the dashboard is loaded once.
   const fetchSent = useRef(false);
@@ -179,9 +181,11 @@ export function DashboardPage({ bloc: given }: DashboardPageProps) {
                 <ListItemText primary="Settings" />
               </ListItemButton>
             </ListItem>
+            {backup.entries}
           </List>
         </Box>
       </Drawer>
+      {backup.overlays}
     </>
   );
 }

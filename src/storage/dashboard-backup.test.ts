@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { JsonObject } from '../core/json';
 import { parseJson, stringifyJson } from '../core/json';
 import { oneDataPointCard, temperatureCard } from '../../bench/dashboard-page-fixture';
@@ -266,12 +266,27 @@ describe('applyBackupSettings', () => {
   it('writes the settings given and leaves the others as they are', async () => {
     await settings.setRefreshInterval(30);
     await settings.setKeepScreenOn(true);
+    const wakeLock = { toggle: vi.fn(async () => undefined) };
 
-    await applyBackupSettings({ autoRefresh: true, isCelsius: false }, settings);
+    await applyBackupSettings({ autoRefresh: true, isCelsius: false }, { repository: settings, wakeLock });
 
     expect(await settings.getRefreshInterval()).toBe(30);
     expect(await settings.isAutoRefreshOn()).toBe(true);
     expect(await settings.isKeepScreenOn()).toBe(true);
     expect(await settings.isCelsius()).toBe(false);
+    expect(wakeLock.toggle).not.toHaveBeenCalled();
+  });
+
+  it('switches the wake lock with keep screen on and stores it even when the browser refuses', async () => {
+    const wakeLock = { toggle: vi.fn(async () => Promise.reject(new Error('refused'))) };
+    const logLines: string[] = [];
+    vi.spyOn(console, 'log').mockImplementation((line: string) => void logLines.push(line));
+
+    await applyBackupSettings({ keepScreenOn: true }, { repository: settings, wakeLock });
+
+    expect(wakeLock.toggle).toHaveBeenCalledWith(true);
+    expect(await settings.isKeepScreenOn()).toBe(true);
+    expect(logLines[0]).toBe('EX: Exception: refused');
+    vi.restoreAllMocks();
   });
 });

@@ -1,6 +1,8 @@
 import type { Json, JsonObject } from '../core/json';
 import { isJsonArray, isJsonBool, isJsonInt, isJsonObject, parseJson, stringifyJson } from '../core/json';
-import { errorText } from '../core/log';
+import { errorText, logException, stackOf } from '../core/log';
+import type { ScreenWakeLock } from '../core/wake-lock';
+import { wakeLock as sharedWakeLock } from '../core/wake-lock';
 import { parseThingType, Thing } from '../model/thing';
 import type { DataPersistence } from './local-key-value-persistence';
 import { LocalKeyValuePersistence } from './local-key-value-persistence';
@@ -211,13 +213,29 @@ export async function readDashboardImport(file: Blob): Promise<DashboardImport> 
   return { kind: 'ready', things, dropped, settings, rejectedSettings: rejected };
 }
 
-/** Writes the settings a file holds; the ones it does not hold stay as they are. */
+export interface SettingsTargets {
+  readonly repository?: SettingsRepository;
+  readonly wakeLock?: ScreenWakeLock;
+}
+
+/**
+ * Writes the settings a file holds; the ones it does not hold stay as they are. Keeping the screen on
+ * takes effect at once, as it does from the settings page.
+ */
 export async function applyBackupSettings(
   settings: BackupSettings,
-  repository: SettingsRepository = new SettingsRepository(),
+  targets: SettingsTargets = {},
 ): Promise<void> {
+  const repository = targets.repository ?? new SettingsRepository();
   if (settings.refreshInterval !== undefined) await repository.setRefreshInterval(settings.refreshInterval);
   if (settings.autoRefresh !== undefined) await repository.setAutoRefreshOn(settings.autoRefresh);
-  if (settings.keepScreenOn !== undefined) await repository.setKeepScreenOn(settings.keepScreenOn);
   if (settings.isCelsius !== undefined) await repository.setCelsius(settings.isCelsius);
+  if (settings.keepScreenOn === undefined) return;
+  await repository.setKeepScreenOn(settings.keepScreenOn);
+  try {
+    await (targets.wakeLock ?? sharedWakeLock).toggle(settings.keepScreenOn);
+  } catch (error) {
+    // A browser refuses the lock in many ordinary situations; the setting is stored all the same.
+    logException(error, stackOf(error));
+  }
 }

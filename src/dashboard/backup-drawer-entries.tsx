@@ -1,0 +1,156 @@
+import { mdiDownload, mdiUpload } from '@mdi/js';
+import { ListItem, ListItemButton, ListItemIcon, ListItemText, SvgIcon } from '@mui/material';
+import type { ChangeEvent, ReactNode } from 'react';
+import { useRef, useState } from 'react';
+import { errorText, logException, stackOf } from '../core/log';
+import type { DashboardImport } from '../storage/dashboard-backup';
+import { applyBackupSettings, buildDashboardExport, readDashboardImport } from '../storage/dashboard-backup';
+import { BackupImportDialog, BackupMessageDialog } from './backup-dialogs';
+import type { DashboardBloc } from './dashboard-bloc';
+import { DashboardReplaceEvent, DashboardSettingsChanged, DashboardStateLoaded } from './dashboard-bloc';
+import type { DashboardState } from './dashboard-state';
+
+// Chromium reads a blob URL some time after the click that starts its download.
+const kRevokeDownloadAfterMs = 60_000;
+
+function download(fileName: string, text: string): void {
+  const url = URL.createObjectURL(new Blob([text], { type: 'application/json' }));
+  const link = document.createElement('a');
+  link.href = url;
+  link.download = fileName;
+  document.body.append(link);
+  link.click();
+  link.remove();
+  setTimeout(() => URL.revokeObjectURL(url), kRevokeDownloadAfterMs);
+}
+
+function DrawerEntry({
+  icon,
+  label,
+  disabled,
+  onClick,
+}: {
+  icon: string;
+  label: string;
+  disabled?: boolean;
+  onClick: () => void;
+}) {
+  return (
+    <ListItem disablePadding>
+      <ListItemButton onClick={onClick} disabled={disabled}>
+        <ListItemIcon>
+          <SvgIcon sx={{ fontSize: 24 }}>
+            <path d={icon} />
+          </SvgIcon>
+        </ListItemIcon>
+        <ListItemText primary={label} />
+      </ListItemButton>
+    </ListItem>
+  );
+}
+
+type Shown =
+  | { readonly kind: 'none' }
+  | { readonly kind: 'message'; readonly title: string; readonly message: string }
+  | { readonly kind: 'summary'; readonly summary: Extract<DashboardImport, { kind: 'ready' }> };
+
+export interface DashboardBackup {
+  /** The drawer's "Export dashboard" and "Import dashboard" entries. */
+  readonly entries: ReactNode;
+  /** The file chooser and the dialogs, which outlive the closed drawer. */
+  readonly overlays: ReactNode;
+}
+
+/** Backup and restore of the dashboard from the drawer. */
+export function useDashboardBackup(
+  bloc: DashboardBloc,
+  state: DashboardState,
+  closeDrawer: () => void,
+): DashboardBackup {
+  const fileInput = useRef<HTMLInputElement>(null);
+  const [shown, setShown] = useState<Shown>({ kind: 'none' });
+  const [busy, setBusy] = useState(false);
+  const [error, setError] = useState<string | undefined>();
+  const close = () => {
+    setShown({ kind: 'none' });
+    setError(undefined);
+  };
+
+  const exportDashboard = async () => {
+    closeDrawer();
+    const result = await buildDashboardExport(new Date());
+    if (result.kind === 'ready') download(result.fileName, result.text);
+    else setShown({ kind: 'message', title: 'Nothing to export', message: result.message });
+  };
+
+  const chooseFile = () => {
+    closeDrawer();
+    fileInput.current?.click();
+  };
+
+  const readFile = async (event: ChangeEvent<HTMLInputElement>) => {
+    const input = event.currentTarget;
+    const file = input.files?.[0];
+    // Cleared so that choosing the same file again reads it again.
+    input.value = '';
+    if (file === undefined) return;
+    const result = await readDashboardImport(file);
+    if (result.kind === 'ready') setShown({ kind: 'summary', summary: result });
+    else setShown({ kind: 'message', title: 'Cannot import this file', message: result.message });
+  };
+
+  const replace = async (summary: Extract<DashboardImport, { kind: 'ready' }>) => {
+    setBusy(true);
+    try {
+      if (summary.settings !== undefined) await applyBackupSettings(summary.settings);
+    } catch (failure) {
+      logException(failure, stackOf(failure));
+      setError(`The settings could not be stored (${errorText(failure)}); the dashboard was not replaced.`);
+      return;
+    } finally {
+      setBusy(false);
+    }
+    bloc.add(new DashboardReplaceEvent(summary.things));
+    if (summary.settings !== undefined) bloc.add(new DashboardSettingsChanged());
+    close();
+  };
+
+  const entries = (
+    <>
+      <DrawerEntry icon={mdiDownload} label="Export dashboard" onClick={() => void exportDashboard()} />
+      <DrawerEntry
+        icon={mdiUpload}
+        label="Import dashboard"
+        disabled={!(state instanceof DashboardStateLoaded)}
+        onClick={chooseFile}
+      />
+    </>
+  );
+
+  const overlays = (
+    <>
+      <input
+        ref={fileInput}
+        type="file"
+        accept=".json,application/json"
+        aria-label="Dashboard file to import"
+        hidden
+        onChange={(event) => void readFile(event)}
+      />
+      {shown.kind === 'message' && (
+        <BackupMessageDialog title={shown.title} message={shown.message} onClose={close} />
+      )}
+      {shown.kind === 'summary' && (
+        <BackupImportDialog
+          summary={shown.summary}
+          currentCount={state instanceof DashboardStateLoaded ? state.things.length : 0}
+          busy={busy}
+          error={error}
+          onReplace={() => void replace(shown.summary)}
+          onCancel={close}
+        />
+      )}
+    </>
+  );
+  return { entries, overlays };
+}
