@@ -23,9 +23,11 @@ import {
 import type { DashboardEvent } from './dashboard-events';
 import type { DashboardState } from './dashboard-state';
 import { DashboardStateError, DashboardStateLoaded, DashboardStateUnitialized } from './dashboard-state';
+import { DashboardStoreChangedEvent, idsWithChangedKind } from './storage-sync';
 
 export * from './dashboard-events';
 export * from './dashboard-state';
+export { DashboardStoreChangedEvent } from './storage-sync';
 
 /** The periodic timer facility the refresh timer runs on. */
 export interface DashboardTimers {
@@ -120,6 +122,7 @@ export class DashboardBloc extends StateHolder<DashboardEvent, DashboardState> {
     if (event instanceof DashboardMoveLeftEvent) return this._moveLeft(event);
     if (event instanceof DashboardMoveRightEvent) return this._moveRight(event);
     if (event instanceof DashboardReplaceEvent) return this._replaceThings(event);
+    if (event instanceof DashboardStoreChangedEvent) return this._reloadThings();
     if (event instanceof DashboardRefreshEvent) this._refresh();
     if (event instanceof DashboardSettingsChanged) this._startTimerOperation(this._updateRefreshTimer());
     return undefined;
@@ -237,6 +240,28 @@ export class DashboardBloc extends StateHolder<DashboardEvent, DashboardState> {
       if (fetchFor !== undefined) this.blocForThing(fetchFor)?.add(new CardFetchEvent(fetchFor));
       await this.repository.saveThings(state.things);
       return state.copyWith({ things: state.things });
+    } catch (error) {
+      logException(error, stackOf(error));
+      return undefined;
+    }
+  }
+
+  /**
+   * Takes the list another tab stored, without saving it back. A card keeps its selection when it
+   * is still there; a list that cannot be read is only logged and this tab keeps its own.
+   */
+  private async _reloadThings(): Promise<DashboardState | undefined> {
+    const state = this.state;
+    if (!(state instanceof DashboardStateLoaded)) return undefined;
+    try {
+      const things = await this.repository.fetchThings();
+      for (const id of idsWithChangedKind(state.things, things)) this.blocs.delete(id);
+      this._updateBlocs(things);
+      const selectedId = state.selectedThing?.id;
+      return new DashboardStateLoaded(
+        things,
+        things.find((thing) => thing.id === selectedId),
+      );
     } catch (error) {
       logException(error, stackOf(error));
       return undefined;

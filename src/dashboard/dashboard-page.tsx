@@ -31,6 +31,7 @@ import {
   DashboardUpdateEvent,
 } from './dashboard-bloc';
 import { useDashboardNavigation } from './dashboard-navigation';
+import { useDashboardStoreSync } from './storage-sync-listener';
 
 export const kDrawerImage = 'assets/icons/things-32.png';
 
@@ -62,6 +63,7 @@ export interface DashboardPageProps {
 export function DashboardPage({ bloc: given }: DashboardPageProps) {
   const [bloc] = useState(() => given ?? new DashboardBloc());
   const state = useHolderState(bloc);
+  useDashboardStoreSync(bloc);
   const navigation = useDashboardNavigation();
   const [drawerOpen, setDrawerOpen] = useState(false);
   const backup = useDashboardBackup(bloc, state, () => setDrawerOpen(false));
