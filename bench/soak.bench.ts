@@ -1,0 +1,55 @@
+/**
+ * Soak: 50 cards of every kind, auto refresh every second, in Chromium against the fake device.
+ * Prints the JS heap (after a forced collection), the DOM node count and the live timers after the
+ * first minute and at the end; goals: each grows by at most 10 % and the page reports no error.
+ *
+ * Usage: npm run bench soak   (SOAK_MINUTES=5 npm run bench soak for a shorter run; default 30)
+ */
+import { spawnSync } from 'node:child_process';
+import { startFakeDevice } from '../e2e/fake-device';
+import { growth, runSoak, type SoakSample } from '../e2e/fault-device-soak';
+import { openBrowser, projectRoot, startApp } from '../e2e/harness';
+
+const minutes = Number(process.env.SOAK_MINUTES ?? 30);
+if (!(minutes >= 2)) throw new Error('SOAK_MINUTES must be at least 2: the first minute is warm-up');
+const growthGoal = 0.1;
+
+const build = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], {
+  cwd: projectRoot,
+  stdio: 'inherit',
+});
+if (build.status !== 0) throw new Error('The build failed');
+
+const line = (label: string, sample: SoakSample) =>
+  `  ${label.padEnd(8)} ${String(sample.atSeconds).padStart(5)} s   heap ${sample.heapMb.toFixed(1).padStart(6)} MB` +
+  `   DOM nodes ${String(sample.domNodes).padStart(6)}   live timers ${String(sample.liveTimers).padStart(4)}`;
+
+const [app, browser, device] = await Promise.all([startApp(), openBrowser(), startFakeDevice()]);
+try {
+  console.log(`\nsoak: 50 cards, auto refresh every second, ${minutes} minutes`);
+  const result = await runSoak({
+    app,
+    browser,
+    device,
+    warmUpMs: 60_000,
+    durationMs: minutes * 60_000,
+    onSample: (sample) => console.log(line('sample', sample)),
+  });
+  const figures = [
+    ['JS heap', growth(result.start.heapMb, result.end.heapMb)],
+    ['DOM nodes', growth(result.start.domNodes, result.end.domNodes)],
+    ['live timers', growth(result.start.liveTimers, result.end.liveTimers)],
+  ] as const;
+  console.log(line('start', result.start));
+  console.log(line('end', result.end));
+  for (const [name, value] of figures) {
+    console.log(
+      `  ${name.padEnd(12)} growth ${(value * 100).toFixed(1).padStart(6)} %   (goal: at most ${growthGoal * 100} %)`,
+    );
+  }
+  console.log(`  device requests ${result.deviceRequests}, page errors ${result.errors.length}`);
+  for (const error of result.errors.slice(0, 10)) console.log(`    ${error}`);
+  if (result.errors.length > 0 || figures.some(([, value]) => value > growthGoal)) process.exitCode = 1;
+} finally {
+  await Promise.all([app.close(), browser.close(), device.close()]);
+}
