@@ -1,6 +1,7 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { DashboardApp } from './app/dashboard-app';
+import { registerServiceWorker } from './app/service-worker-registration';
 
 const root = document.getElementById('root');
 if (!root) throw new Error('The page has no #root element');
@@ -9,3 +10,4 @@ createRoot(root).render(
     <DashboardApp />
   </StrictMode>,
 );
+registerServiceWorker();

@@ -1,0 +1,15 @@
+import { logE } from '../core/log';
+
+/**
+ * Installs the worker that keeps the app usable offline. Browsers offer it only in a secure context
+ * (HTTPS or the loopback address); elsewhere the app simply works online only.
+ */
+export function registerServiceWorker(): void {
+  if (!import.meta.env.PROD || !('serviceWorker' in navigator)) return;
+  // After load, so that storing the app's files does not compete with its first start.
+  window.addEventListener('load', () => {
+    navigator.serviceWorker
+      .register('./service-worker.js', { scope: './' })
+      .catch((error: unknown) => logE(`Offline use is not available: ${String(error)}`));
+  });
+}
