@@ -1,3 +1,4 @@
+import { parse as losslessParse } from 'lossless-json';
 import { describe, expect, it } from 'vitest';
 import type { Json } from './json';
 import {
@@ -55,6 +56,181 @@ describe('parseJson', () => {
 
   it.each(['', '{', '[1,]', '1 2', 'NaN', 'Infinity', "{'a': 1}", '{"a" 1}'])('refuses %j', (text) => {
     expect(() => parseJson(text)).toThrow(SyntaxError);
+  });
+});
+
+/** The reader this module used before; its trees and its error texts are the reference. */
+function referenceParse(text: string): Json {
+  return losslessParse(text, null, {
+    parseNumber: (token: string) => (/^-?\d+$/.test(token) ? BigInt(token) : Number(token)),
+    onDuplicateKey: ({ newValue }) => newValue,
+  }) as Json;
+}
+
+function outcome(read: (text: string) => Json, text: string): { tree: string } | { error: string } {
+  try {
+    return { tree: stringifyJson(read(text)) };
+  } catch (error) {
+    return { error: `${(error as Error).name}: ${(error as Error).message}` };
+  }
+}
+
+/** A small seeded generator, so that a failing document can be produced again. */
+function randomSource(seed: number): (below: number) => number {
+  let state = seed;
+  return (below) => {
+    state = (Math.imul(state, 1103515245) + 12345) >>> 0;
+    return (state >>> 8) % below;
+  };
+}
+
+const numberTokens = [
+  '0',
+  '-0',
+  '7',
+  '-42',
+  '9007199254740993',
+  '-123456789012345678901234567890',
+  '0.5',
+  '-0.0',
+  '1e3',
+  '1E-7',
+  '2.50e+2',
+  '123456789.125',
+];
+const stringTokens = [
+  '""',
+  '"plain"',
+  '"a\\"b"',
+  '"\\\\ \\/ \\b\\f\\n\\r\\t"',
+  '"\\u00e9\\u0000"',
+  '"\\ud83d\\ude00 \\udc00"',
+  '"é😀"',
+  '"__proto__"',
+];
+const spaces = ['', ' ', '\n', '\t', '\r\n  '];
+
+function generatedDocument(next: (below: number) => number, depth: number): string {
+  const space = () => spaces[next(spaces.length)];
+  const kind = depth > 4 ? next(3) : next(6);
+  switch (kind) {
+    case 0:
+      return numberTokens[next(numberTokens.length)];
+    case 1:
+      return stringTokens[next(stringTokens.length)];
+    case 2:
+      return ['true', 'false', 'null'][next(3)];
+    case 3:
+    case 4: {
+      const members = Array.from({ length: next(5) }, () => {
+        // Few key names, so that members often appear twice.
+        const key = stringTokens[next(4)];
+        return `${space()}${key}${space()}:${space()}${generatedDocument(next, depth + 1)}${space()}`;
+      });
+      return `{${members.join(',') || space()}}`;
+    }
+    default: {
+      const items = Array.from(
+        { length: next(5) },
+        () => `${space()}${generatedDocument(next, depth + 1)}${space()}`,
+      );
+      return `[${items.join(',') || space()}]`;
+    }
+  }
+}
+
+describe('parseJson against the reference reader', () => {
+  it.each<[string, string, Json]>([
+    ['an integer beyond 2^53', '9007199254740993', 9007199254740993n],
+    ['a negative integer of 30 digits', '-123456789012345678901234567890', -123456789012345678901234567890n],
+    ['15 digits, the longest read digit by digit', '999999999999999', 999999999999999n],
+    ['16 digits', '9999999999999999', 9999999999999999n],
+    ['minus zero as an integer', '-0', 0n],
+    ['minus zero as a real', '-0.0', -0],
+    ['an exponent without fraction', '-1E+2', -100],
+    ['every one-letter escape', '"\\"\\\\\\/\\b\\f\\n\\r\\t"', '"\\/\b\f\n\r\t'],
+    ['a surrogate pair in escapes', '"\\ud83d\\ude00"', '😀'],
+    ['a lone surrogate escape', '"\\udc00x"', '\udc00x'],
+    ['a raw surrogate pair and accents', '"é😀"', 'é😀'],
+    ['a text around an escape', '"ab\\ncd"', 'ab\ncd'],
+    ['whitespace of every kind', ' \t\r\n[ 1 ,\n{ "a" :\t2.5 } ]\r\n', [1n, { a: 2.5 }]],
+    ['a nested member that appears twice', '{"a": {"b": 1, "b": [2]}, "a": {"c": null}}', { a: { c: null } }],
+  ])('reads %s', (_, text, expected) => {
+    expect(parseJson(text)).toStrictEqual(expected);
+    expect(outcome(parseJson, text)).toEqual(outcome(referenceParse, text));
+  });
+
+  it('tells minus zero apart from zero', () => {
+    expect(Object.is(parseJson('-0.0'), -0)).toBe(true);
+    expect(Object.is(parseJson('0.0'), 0)).toBe(true);
+  });
+
+  it.each([
+    ['arrays', (depth: number) => `${'['.repeat(depth)}1${']'.repeat(depth)}`],
+    ['objects', (depth: number) => `${'{"a":'.repeat(depth)}1.5${'}'.repeat(depth)}`],
+  ])('reads %s nested 2000 deep', (_, nested) => {
+    const text = nested(2000);
+    expect(outcome(parseJson, text)).toEqual(outcome(referenceParse, text));
+  });
+
+  it.each([
+    '',
+    '   ',
+    '-',
+    '-a',
+    '01',
+    '1.',
+    '1.e3',
+    '.5',
+    '1e',
+    '1e+',
+    '+1',
+    'tru',
+    'truex',
+    'nul',
+    '"open',
+    '"bad \\x escape"',
+    '"trailing \\',
+    '"\\u12G4"',
+    '"\\u12"',
+    '"tab\tinside"',
+    '"line\nbreak"',
+    '[',
+    '[1',
+    '[1 2]',
+    '[1,]',
+    '[,1]',
+    '{',
+    '{"a"',
+    '{"a":',
+    '{"a":}',
+    '{"a" 1}',
+    '{"a":1,}',
+    '{"a":1 "b":2}',
+    '{a:1}',
+    "{'a': 1}",
+    '{"a":1}}',
+    '[1]x',
+    'NaN',
+    '-Infinity',
+    '\u00a0 1',
+  ])('refuses %j with the same error', (text) => {
+    const expected = outcome(referenceParse, text);
+    expect(expected).toHaveProperty('error');
+    expect(outcome(parseJson, text)).toEqual(expected);
+  });
+
+  it('reads 500 generated documents, a random cut and a spoilt copy of each, as the reference does', () => {
+    const next = randomSource(20240611);
+    for (let n = 0; n < 500; n++) {
+      const text = generatedDocument(next, 0);
+      expect(outcome(parseJson, text), text).toEqual(outcome(referenceParse, text));
+      const cut = text.slice(0, next(text.length + 1));
+      expect(outcome(parseJson, cut), cut).toEqual(outcome(referenceParse, cut));
+      const at = next(text.length);
+      const spoilt = `${text.slice(0, at)}${'x,:]}"\\'[next(7)]}${text.slice(at + 1)}`;
+      expect(outcome(parseJson, spoilt), spoilt).toEqual(outcome(referenceParse, spoilt));
+    }
   });
 });
 
