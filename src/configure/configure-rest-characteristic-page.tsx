@@ -1,5 +1,5 @@
 import { Box, IconButton, MenuItem, Stack, TextField } from '@mui/material';
-import { useId, useState } from 'react';
+import { useId, useRef, useState } from 'react';
 import type { PageHandle, PageStack } from '../app/page-stack';
 import { PageScaffold } from '../app/page-stack';
 import { checkUrl } from '../core/url-check';
@@ -18,6 +18,8 @@ import {
 } from './configure-rest-characteristic-values';
 import { sectionFrame } from './configure-section-header';
 import { DataPointConfigurationWidget } from './data-point-editors';
+import { copyWorkingValues } from './request-tester';
+import { RequestTesterPanel, TestRequestButton, useRequestTester } from './request-tester-panel';
 
 const operations = [
   RestApiOperationType.GET,
@@ -42,6 +44,9 @@ export function ConfigureRestCharacteristicPage({
   const form = useFormHandle();
   // Save handlers fill these in place during one save, and the result is built right after it.
   const [working] = useState(() => initialWorkingValues(characteristic));
+  // Where save handlers store: the working values, or a copy while a test request is built.
+  const saveTarget = useRef(working);
+  const tester = useRequestTester();
   const [operation, setOperation] = useState(working.operation);
   const operationId = useId();
   const datapoints = characteristic.datapoints ?? [];
@@ -52,13 +57,32 @@ export function ConfigureRestCharacteristicPage({
     page.close(buildRestCharacteristic(characteristic, working));
   };
 
+  const testRequest = () => {
+    if (tester.running) return;
+    if (!form.validate()) {
+      tester.reject();
+      return;
+    }
+    const tested = copyWorkingValues(working);
+    saveTarget.current = tested;
+    try {
+      form.save();
+    } finally {
+      saveTarget.current = working;
+    }
+    tester.run(buildRestCharacteristic(characteristic, tested));
+  };
+
   return (
     <PageScaffold
       title={`Configure ${characteristic.descriptor?.name ?? ''}`}
       actions={
-        <IconButton color="inherit" aria-label="Confirm" onClick={confirm}>
-          <CheckIcon />
-        </IconButton>
+        <>
+          <TestRequestButton onClick={testRequest} />
+          <IconButton color="inherit" aria-label="Confirm" onClick={confirm}>
+            <CheckIcon />
+          </IconButton>
+        </>
       }
     >
       <Box sx={{ p: 1 }}>
@@ -90,7 +114,7 @@ export function ConfigureRestCharacteristicPage({
               sx={ReusableWidgets.inputBorder}
               initialValue={working.url}
               validator={checkUrl}
-              onSaved={(text) => (working.url = text)}
+              onSaved={(text) => (saveTarget.current.url = text)}
             />
             <FormTextField
               fullWidth
@@ -103,30 +127,34 @@ export function ConfigureRestCharacteristicPage({
               onSaved={(text) => {
                 const code = parseStatusCode(text);
                 // Saving runs only after the validator accepted the text, so the code is there.
-                if (code !== undefined) working.successStatusCode = code;
+                if (code !== undefined) saveTarget.current.successStatusCode = code;
               }}
             />
             <Box sx={sectionFrame}>
               <ConfigureHeadersWidget
                 headers={working.headers}
-                onChanged={(headers) => (working.headers = headers)}
+                onChanged={(headers) => (saveTarget.current.headers = headers)}
               />
             </Box>
             {/* Hidden rather than removed, so that a body typed under POST or PUT is still saved under GET. */}
             <Box sx={{ ...sectionFrame, display: hasBody(operation) ? undefined : 'none' }}>
-              <ConfigureBodyWidget body={working.body} onChanged={(body) => (working.body = body)} />
+              <ConfigureBodyWidget
+                body={working.body}
+                onChanged={(body) => (saveTarget.current.body = body)}
+              />
             </Box>
             {datapoints.length > 0 && ReusableWidgets.formDivider('Data Points')}
             {datapoints.map((dataPoint, index) => (
               <Box key={index} sx={{ ...sectionFrame, p: 1 }}>
                 <DataPointConfigurationWidget
                   dataPoint={dataPoint}
-                  onChanged={(_previous, next) => (working.configurations[index] = next)}
+                  onChanged={(_previous, next) => (saveTarget.current.configurations[index] = next)}
                 />
               </Box>
             ))}
           </Stack>
         </Form>
+        <RequestTesterPanel state={tester.state} />
       </Box>
     </PageScaffold>
   );
