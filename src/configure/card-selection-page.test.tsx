@@ -29,7 +29,7 @@ function open() {
 }
 
 const confirm = () => screen.getByRole('button', { name: 'Confirm' });
-const preview = (title: string) => screen.getByRole('button', { name: title, exact: true });
+const preview = (title: string) => screen.getByRole('button', { name: title });
 const card = (title: string) => screen.getByRole('region', { name: title });
 
 describe('CardSelectionPage', () => {
@@ -74,7 +74,7 @@ describe('CardSelectionPage', () => {
 
   it('keeps the candidate and the selection when the configure page is left, and returns what it confirms', async () => {
     const { result, user } = open();
-    await user.click(await screen.findByRole('button', { name: 'Clock', exact: true }));
+    await user.click(await screen.findByRole('button', { name: 'Clock' }));
     await user.click(confirm());
     await user.click(await screen.findByRole('button', { name: /^Name/ }));
     const field = screen.getByRole('textbox', { name: 'Enter name' });
@@ -98,7 +98,7 @@ describe('CardSelectionPage', () => {
     const ids: string[] = [];
     for (let run = 0; run < 2; run++) {
       const { result, user } = open();
-      await user.click(await screen.findByRole('button', { name: 'Clock', exact: true }));
+      await user.click(await screen.findByRole('button', { name: 'Clock' }));
       await user.click(confirm());
       await user.click(await screen.findByRole('button', { name: 'Confirm' }));
       const thing = await result;

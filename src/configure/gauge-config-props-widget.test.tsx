@@ -79,7 +79,7 @@ describe('GaugeConfigRangePage', () => {
     await user.clear(end);
     await user.type(end, '60{Enter}');
     await screen.findByText('From 30 to 60');
-    screen.getByText('From 0 to 30').closest('div[role="button"]')?.focus();
+    screen.getByText('From 0 to 30').closest<HTMLElement>('div[role="button"]')?.focus();
     await user.keyboard('{Delete}');
     await waitFor(() => expect(screen.queryByText('From 0 to 30')).toBeNull());
     await user.click(screen.getByRole('button', { name: 'Confirm' }));
