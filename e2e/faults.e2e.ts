@@ -108,7 +108,7 @@ async function expectNothingStored(dashboard: FaultDashboard): Promise<void> {
 const mb = 1000 * 1000;
 
 describe('a device fault hits one card of a dashboard of several', () => {
-  it.each<{ name: string; fault: Fault; shows?: string }>([
+  it.each<{ name: string; fault: Fault; shows?: string; requestsPerFetch?: number }>([
     { name: 'no answer at all: time-out after 7 s', fault: { kind: 'silent' } },
     { name: 'a connection reset half-way through the body', fault: { kind: 'reset' } },
     {
@@ -155,22 +155,22 @@ describe('a device fault hits one card of a dashboard of several', () => {
         body: Buffer.from('{"v":"caf\u00e9"}', 'latin1'),
       },
     },
-    { name: 'a redirect loop', fault: { kind: 'redirect', location: '' } },
+    // Relative to /dashboard-N/faulty: the card's own path again.
+    // The first request and five redirects followed.
+    { name: 'a redirect loop', fault: { kind: 'redirect', location: 'faulty' }, requestsPerFetch: 6 },
     {
       name: 'a redirect to another scheme',
       fault: { kind: 'redirect', location: 'ftp://127.0.0.1/reading' },
     },
-  ])('$name', async ({ fault, shows }) => {
+  ])('$name', async ({ fault, shows, requestsPerFetch = 1 }) => {
     const dashboard = await openDashboard({ kind: 'one', fault });
     const { page } = dashboard;
     const faultyPath = pathOf(dashboard, 'Faulty');
-    // A redirect loop points back at its own path, whatever the dashboard's prefix.
-    if (fault.kind === 'redirect' && fault.location === '')
-      device.fault(faultyPath, { ...fault, location: faultyPath });
 
     await card(page, 'Faulty')
       .getByText(shows ?? errorText, { exact: true })
       .waitFor({ timeout: 15_000 });
+    expect(device.requestCount(faultyPath)).toBeGreaterThanOrEqual(requestsPerFetch);
     await expectHealthyCards(dashboard, 1);
     await expectNoAxeViolations(page);
 
