@@ -21,7 +21,9 @@ export class _LineTooltipHolder {
 export type LineChartKind = 'num' | 'date';
 
 export function tooltipText(kind: LineChartKind, point: LineChartPoint): string {
-  return kind === 'num' ? `${point.formattedY} / ${point.formattedX}` : `${point.formattedY}\non: ${point.formattedX}`;
+  return kind === 'num'
+    ? `${point.formattedY} / ${point.formattedX}`
+    : `${point.formattedY}\non: ${point.formattedX}`;
 }
 
 /** A selection of a point sets the holder's text; no selection leaves it as it was. */
@@ -99,7 +101,9 @@ interface TooltipParams {
 }
 
 function firstOf(params: TooltipParams | readonly TooltipParams[] | undefined): TooltipParams | undefined {
-  return Array.isArray(params) ? (params as readonly TooltipParams[])[0] : (params as TooltipParams | undefined);
+  return Array.isArray(params)
+    ? (params as readonly TooltipParams[])[0]
+    : (params as TooltipParams | undefined);
 }
 
 export interface LineChartOptionArgs<Content> {
@@ -126,12 +130,25 @@ export function buildLineChartOption<Content>(args: LineChartOptionArgs<Content>
   const splitLine = { show: true, lineStyle: { color: gridLineColor.css, width: 1 } };
   const valueAxis = { type: 'value', axisLabel, splitLine };
   const numeric = kind === 'num';
+  // A tile is as little as 130 pixels high: the default margins leave no room for the plot.
+  const grid = {
+    left: 8,
+    right: 16,
+    top: 8,
+    bottom: 0,
+    outerBoundsMode: 'same',
+    outerBoundsContain: 'axisLabel',
+  };
+  // Time labels would overlap in so small a plot.
+  const sparseLabel = { ...axisLabel, hideOverlap: true };
   return {
     ...(numeric ? {} : { animation: true, useUTC: false }),
+    grid,
     xAxis: numeric
       ? { ...valueAxis, scale: true, splitNumber: 4 }
-      : { type: 'time', axisLabel, splitLine },
-    yAxis: numeric ? { ...valueAxis, scale: true, splitNumber: 3 } : valueAxis,
+      : { type: 'time', axisLabel: sparseLabel, splitLine },
+    // ECharts' default of five intervals ignores the plot's height: from zero, a one-row tile has room for two.
+    yAxis: numeric ? { ...valueAxis, scale: true, splitNumber: 3 } : { ...valueAxis, splitNumber: 2 },
     tooltip: {
       trigger: 'axis',
       padding: 0,
