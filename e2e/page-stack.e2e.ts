@@ -119,7 +119,7 @@ describe('page stack in the browser', () => {
     await expectNoAxeViolations(page);
 
     await page.getByRole('button', { name: 'Not enough? Tap for more' }).click();
-    await page.getByText('The help pages are not built yet.').waitFor();
+    await page.getByRole('heading', { name: 'Help', level: 1 }).waitFor();
     await expect.poll(() => dialog.isVisible()).toBe(false);
     await expectNoAxeViolations(page);
 
