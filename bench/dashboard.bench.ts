@@ -2,7 +2,7 @@
  * A dashboard bloc with 200 reading cards (temperature, one and two data points, gauge, line chart)
  * against a device server on 127.0.0.1, refreshed 100 times, each refresh awaited until every card
  * bloc has settled; in the same run the same 200 requests 100 times with plain `fetch` and
- * `JSON.parse`. Prints both times and their ratio (goal: at most 1.25), and the heap retained after
+ * `JSON.parse`. Prints both times and the ratio of their medians per round (goal: at most 1.25), and the heap retained after
  * the 10th and the 100th refresh (goal: at most 5 % growth).
  *
  * The device server runs in a child process so that its work and memory count for neither side.
@@ -189,6 +189,16 @@ function retainedHeap(): number {
   return process.memoryUsage().heapUsed;
 }
 
+function sum(values: readonly number[]): number {
+  return values.reduce((total, value) => total + value, 0);
+}
+
+function median(values: readonly number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = sorted.length >> 1;
+  return sorted.length % 2 === 1 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
+}
+
 function milliseconds(since: bigint): number {
   return Number(process.hrtime.bigint() - since) / 1e6;
 }
@@ -249,34 +259,48 @@ async function run(): Promise<void> {
     }
     checkAllLoaded(bloc);
 
-    // Alternate the two sides so that drift of the machine hits both alike.
-    let blocTime = 0;
-    let plainTime = 0;
+    // Alternate the two sides, and which goes first, so that drift of the machine and the garbage
+    // one side leaves for the other hit both alike; compare medians so that a stray pause of the
+    // machine does not decide the figure.
+    const blocTimes: number[] = [];
+    const plainTimes: number[] = [];
     let heapAt10 = 0;
     let heapAt100 = 0;
-    for (let refresh = 1; refresh <= refreshCount; refresh++) {
-      let start = process.hrtime.bigint();
+    const timeBloc = async (refresh: number) => {
+      const start = process.hrtime.bigint();
       await refreshDashboard(bloc);
-      blocTime += milliseconds(start);
+      blocTimes.push(milliseconds(start));
       if (refresh === 10) heapAt10 = retainedHeap();
       if (refresh === refreshCount) heapAt100 = retainedHeap();
-
-      start = process.hrtime.bigint();
+    };
+    const timePlain = async () => {
+      const start = process.hrtime.bigint();
       await fetchPlainly(urls);
-      plainTime += milliseconds(start);
+      plainTimes.push(milliseconds(start));
+    };
+    for (let refresh = 1; refresh <= refreshCount; refresh++) {
+      if (refresh % 2 === 0) {
+        await timeBloc(refresh);
+        await timePlain();
+      } else {
+        await timePlain();
+        await timeBloc(refresh);
+      }
     }
     checkAllLoaded(bloc);
     if (exceptionLines > 0) throw new Error(`${exceptionLines} exceptions were logged`);
 
-    const ratio = blocTime / plainTime;
+    const blocTime = sum(blocTimes);
+    const plainTime = sum(plainTimes);
+    const ratio = median(blocTimes) / median(plainTimes);
     const growth = (heapAt100 - heapAt10) / heapAt10;
     const mib = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(2)} MiB`;
     realLog(`${cardCount} cards × ${refreshCount} refreshes (${logLines} log lines written to a sink)`);
     realLog(
-      `dashboard bloc:       ${blocTime.toFixed(0)} ms (${(blocTime / refreshCount).toFixed(2)} ms per refresh)`,
+      `dashboard bloc:       ${blocTime.toFixed(0)} ms (median ${median(blocTimes).toFixed(2)} ms per refresh)`,
     );
     realLog(
-      `plain fetch + parse:  ${plainTime.toFixed(0)} ms (${(plainTime / refreshCount).toFixed(2)} ms per round)`,
+      `plain fetch + parse:  ${plainTime.toFixed(0)} ms (median ${median(plainTimes).toFixed(2)} ms per round)`,
     );
     realLog(`ratio bloc/plain:     ${ratio.toFixed(3)} (goal: at most ${ratioGoal})`);
     realLog(
