@@ -24,4 +24,14 @@ describe('maskUrlForLog', () => {
   ])('%s', (_case, url, logged) => {
     expect(maskUrlForLog(url)).toBe(logged);
   });
+
+  it('masks each URL by its own text when many are asked for over and over', () => {
+    const urls = Array.from({ length: 1500 }, (_, n) => `http://h/x?card=${n}&token=t${n}`);
+    for (let round = 0; round < 2; round++) {
+      for (const [n, url] of urls.entries()) {
+        expect(maskUrlForLog(url)).toBe(`http://h/x?card=${n}&token=***`);
+      }
+    }
+    expect(maskUrlForLog('http://u:pw@h/x')).toBe('http://u:***@h/x');
+  });
 });

@@ -43,6 +43,20 @@ function maskUserInfoPassword(beforeQuery: string): string {
  * Works on the text as given, so every other character of the URL, valid or not, is logged unchanged.
  */
 export function maskUrlForLog(url: string): string {
+  let text = maskedUrls.get(url);
+  if (text === undefined) {
+    // A dashboard asks for the same few URLs at every refresh; forget them all past the limit.
+    if (maskedUrls.size >= maskedUrlLimit) maskedUrls.clear();
+    text = maskUrl(url);
+    maskedUrls.set(url, text);
+  }
+  return text;
+}
+
+const maskedUrlLimit = 1024;
+const maskedUrls = new Map<string, string>();
+
+function maskUrl(url: string): string {
   const hash = url.indexOf('#');
   const withoutFragment = hash < 0 ? url : url.slice(0, hash);
   const fragment = hash < 0 ? '' : url.slice(hash);

@@ -29,6 +29,15 @@ describe('decodeResponseText', () => {
     expect(decodeResponseText(bytes, contentType)).toBe(text);
   });
 
+  it('reads each Content-Type by its own charset when many are seen in turn', () => {
+    for (let round = 0; round < 2; round++) {
+      for (let n = 0; n < 100; n++) {
+        expect(decodeResponseText(utf8E, `text/plain; n=${n}; charset=utf-8`)).toBe('"é"');
+        expect(decodeResponseText(utf8E, `text/plain; n=${n}`)).toBe('"Ã©"');
+      }
+    }
+  });
+
   it('decodes a large ISO-8859-1 body byte for byte', () => {
     const bytes = Uint8Array.from({ length: 100_000 }, (_, index) => index % 256);
     const text = decodeResponseText(bytes, undefined);

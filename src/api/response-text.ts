@@ -76,12 +76,26 @@ function decodeAscii(bytes: Uint8Array): string {
   return decodeLatin1(bytes);
 }
 
+// A device sends the same Content-Type with every answer; forget them all past the limit.
+const charsetLimit = 64;
+const charsetsByContentType = new Map<string, Charset>();
+
+function charsetFor(contentType: string): Charset {
+  let charset = charsetsByContentType.get(contentType);
+  if (charset === undefined) {
+    if (charsetsByContentType.size >= charsetLimit) charsetsByContentType.clear();
+    charset = charsetAliases.get(charsetOf(contentType) ?? '') ?? 'iso-8859-1';
+    charsetsByContentType.set(contentType, charset);
+  }
+  return charset;
+}
+
 /**
  * Decodes a body: UTF-8, US-ASCII or ISO-8859-1 as the charset names them, ISO-8859-1 for anything
  * else or no charset. Bytes that are invalid in UTF-8 or US-ASCII fail with the decoder's TypeError.
  */
 export function decodeResponseText(bytes: Uint8Array, contentType: string | null | undefined): string {
-  const charset = charsetAliases.get(charsetOf(contentType) ?? '') ?? 'iso-8859-1';
+  const charset = charsetFor(contentType ?? '');
   switch (charset) {
     case 'utf-8':
       return utf8Decoder.decode(bytes);
