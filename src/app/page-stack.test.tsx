@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { useState } from 'react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { PageHandle, PageStack } from './page-stack';
 import { PageScaffold, PageStackProvider, PageStackView, usePageStack } from './page-stack';
 
@@ -67,7 +67,33 @@ beforeEach(() => {
 
 afterEach(() => {
   cleanup();
+  vi.restoreAllMocks();
 });
+
+/**
+ * Makes history steps asynchronous as in Chromium: the step lands on the entry it aimed at when it was
+ * asked for, and entries pushed before it lands are lost. Returns what makes the pending step land.
+ */
+function deferHistorySteps(): () => void {
+  const go = window.history.go.bind(window.history);
+  const pushState = window.history.pushState.bind(window.history);
+  let pending: number | undefined;
+  let pushedSince = 0;
+  vi.spyOn(window.history, 'go').mockImplementation((delta = 0) => {
+    pending = (pending ?? 0) + delta;
+    pushedSince = 0;
+  });
+  vi.spyOn(window.history, 'pushState').mockImplementation((state: unknown, unused: string) => {
+    if (pending !== undefined) pushedSince++;
+    pushState(state, unused);
+  });
+  return () => {
+    if (pending === undefined) throw new Error('no history step is pending');
+    const steps = pending - pushedSince;
+    pending = undefined;
+    act(() => go(steps));
+  };
+}
 
 describe('pushing and closing pages', () => {
   it('resolves with the result the page closes with', async () => {
@@ -233,6 +259,23 @@ describe('back from the browser and the keyboard', () => {
     fireEvent.keyDown(document.body, { key: 'Escape' });
     expect(await isPending(form.result)).toBe(true);
     expect(screen.getByRole('heading', { name: 'Form' })).toBeVisible();
+  });
+
+  it('keeps a page pushed while the step back of a closed page is still under way', async () => {
+    renderStack();
+    const land = deferHistorySteps();
+    const first = pushPage<string>(() => <CounterPage title="First" />);
+    act(() => first.page().close('saved'));
+    const second = pushPage<string>(() => <CounterPage title="Second" />);
+
+    land();
+
+    expect(screen.getByRole('heading', { name: 'Second' })).toBeVisible();
+    expect(await isPending(second.result)).toBe(true);
+    expect(depthOfHistory()).toBe(1);
+    act(() => window.history.back());
+    await expect(second.result).resolves.toBeUndefined();
+    expect(screen.getByRole('heading', { name: 'Root' })).toBeVisible();
   });
 
   it('lands on the root page and its history entry after a reload with pages open', async () => {

@@ -52,6 +52,10 @@ class PageStackStore {
   private _nextId = 1;
   /** The depth of the history entry the browser is on, as far as this stack has moved it. */
   private _historyDepth = 0;
+  /** A history step asked of the browser whose popstate has not arrived yet. */
+  private _stepping = false;
+  /** Pages are being closed for a browser back; their closing must not move the history again. */
+  private _popping = false;
   private readonly _listeners = new Set<() => void>();
   rootReturnFocus: Element | null = null;
 
@@ -87,8 +91,7 @@ class PageStackStore {
       };
       this._rememberFocus();
       this._entries = [...this._entries, entry];
-      this._historyDepth = this._entries.length;
-      window.history.pushState({ ...this._currentState(), [depthKey]: this._historyDepth }, '');
+      this._syncHistory();
       this._notify();
     });
   }
@@ -103,31 +106,31 @@ class PageStackStore {
 
   /** The browser moved to another history entry: back pops pages, forward cannot bring closed pages back. */
   handlePopState(state: unknown): void {
-    const depth = historyDepth(state);
-    this._historyDepth = depth;
-    if (depth > this._entries.length) {
-      this._moveHistoryTo(this._entries.length);
+    this._historyDepth = historyDepth(state);
+    if (this._stepping) {
+      // The end of a step this stack asked for, not the user's back: pages pushed meanwhile stay.
+      this._stepping = false;
+      this._syncHistory();
       return;
     }
-    while (this._entries.length > depth) {
-      const before = this._entries.length;
-      this.back();
-      // A page that stays open after its back action keeps its history entry.
-      if (this._entries.length === before) break;
-    }
-    if (this._historyDepth < this._entries.length) {
-      for (let depth = this._historyDepth + 1; depth <= this._entries.length; depth++) {
-        window.history.pushState({ ...this._currentState(), [depthKey]: depth }, '');
+    this._popping = true;
+    try {
+      while (this._entries.length > this._historyDepth) {
+        const before = this._entries.length;
+        this.back();
+        // A page that stays open after its back action keeps its history entry.
+        if (this._entries.length === before) break;
       }
-      this._historyDepth = this._entries.length;
+    } finally {
+      this._popping = false;
     }
+    this._syncHistory();
   }
 
   /** After a reload the pages are gone: step back to the root's history entry. */
   returnToRoot(): void {
-    const depth = historyDepth(window.history.state);
-    this._historyDepth = depth;
-    if (this._entries.length === 0 && depth > 0) this._moveHistoryTo(0);
+    this._historyDepth = historyDepth(window.history.state);
+    this._syncHistory();
   }
 
   private _remove(entry: PageEntry): void {
@@ -136,14 +139,28 @@ class PageStackStore {
     const above = this._entries.slice(index + 1);
     this._entries = this._entries.slice(0, index);
     for (const page of above.reverse()) page.handle.close();
-    if (this._historyDepth > this._entries.length) this._moveHistoryTo(this._entries.length);
+    this._syncHistory();
     this._notify();
   }
 
-  private _moveHistoryTo(depth: number): void {
-    const steps = depth - this._historyDepth;
+  /**
+   * Brings the browser history to one entry per open page. A step back is asynchronous: until its popstate
+   * arrives nothing else is pushed or stepped, since the browser would land on the step's target anyway and
+   * drop any entry pushed in between.
+   */
+  private _syncHistory(): void {
+    if (this._stepping || this._popping) return;
+    const depth = this._entries.length;
+    if (this._historyDepth > depth) {
+      const steps = depth - this._historyDepth;
+      this._stepping = true;
+      window.history.go(steps);
+      return;
+    }
+    for (let next = this._historyDepth + 1; next <= depth; next++) {
+      window.history.pushState({ ...this._currentState(), [depthKey]: next }, '');
+    }
     this._historyDepth = depth;
-    if (steps !== 0) window.history.go(steps);
   }
 
   private _rememberFocus(): void {
