@@ -86,7 +86,8 @@ export interface NewPageOptions {
  * on any error the page reported and the context is closed when the test ends.
  */
 export async function newPage(browser: Browser, options: NewPageOptions = {}): Promise<Page> {
-  const context = await browser.newContext(options.context);
+  // The offline app's worker would cache megabytes per context; only the offline test asks for it.
+  const context = await browser.newContext({ serviceWorkers: 'block', ...options.context });
   const page = await context.newPage();
   const errors: Error[] = [];
   errorsByPage.set(page, errors);

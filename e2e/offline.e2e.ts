@@ -73,7 +73,10 @@ describe('offline use', () => {
     });
     session.device.route('GET', '/offline/hall', { json: { v: 21.5 } });
     const hall = oneDataPointCard({ name: 'Hall', url: session.device.urlFor('/offline/hall') });
-    const page = await newPage(session.browser, { seed: dashboardSeed([hall]) });
+    const page = await newPage(session.browser, {
+      seed: dashboardSeed([hall]),
+      context: { serviceWorkers: 'allow' },
+    });
     await page.goto(app.url);
     const card = page.getByRole('group', { name: 'Hall', exact: true });
     await card.getByText('21.5').waitFor();
