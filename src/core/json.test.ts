@@ -114,8 +114,14 @@ function generatedDocument(next: (below: number) => number, depth: number): stri
   const space = () => spaces[next(spaces.length)];
   const kind = depth > 4 ? next(3) : next(6);
   switch (kind) {
-    case 0:
-      return numberTokens[next(numberTokens.length)];
+    case 0: {
+      if (next(2) === 0) return numberTokens[next(numberTokens.length)];
+      // Reals and integers of up to 20 digits, around the length where exact reading stops.
+      const digits = (count: number) => Array.from({ length: count }, () => next(10)).join('');
+      const sign = next(3) === 0 ? '-' : '';
+      const whole = next(4) === 0 ? '0' : `${1 + next(9)}${digits(next(12))}`;
+      return next(3) === 0 ? `${sign}${whole}` : `${sign}${whole}.${digits(1 + next(8))}`;
+    }
     case 1:
       return stringTokens[next(stringTokens.length)];
     case 2:
@@ -145,6 +151,9 @@ describe('parseJson against the reference reader', () => {
     ['a negative integer of 30 digits', '-123456789012345678901234567890', -123456789012345678901234567890n],
     ['15 digits, the longest read digit by digit', '999999999999999', 999999999999999n],
     ['16 digits', '9999999999999999', 9999999999999999n],
+    ['a real of 15 digits', '-123456789.012345', -123456789.012345],
+    ['a real of 17 digits', '0.30000000000000004', 0.30000000000000004],
+    ['a real with leading fraction zeros', '0.000001', 0.000001],
     ['minus zero as an integer', '-0', 0n],
     ['minus zero as a real', '-0.0', -0],
     ['an exponent without fraction', '-1E+2', -100],

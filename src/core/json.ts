@@ -150,25 +150,39 @@ function readNumber(): bigint | number {
     }
   }
   let real = false;
+  let fractionDigits = 0;
   if (code === 0x2e) {
     real = true;
-    at++;
+    code = text.charCodeAt(++at);
     expectDigit(start);
-    do code = text.charCodeAt(++at);
-    while (isDigit(code));
+    const fractionStart = at;
+    while (isDigit(code)) {
+      magnitude = magnitude * 10 + (code - 0x30);
+      code = text.charCodeAt(++at);
+    }
+    fractionDigits = at - fractionStart;
   }
   if (code === 0x65 || code === 0x45) {
-    real = true;
     code = text.charCodeAt(++at);
     if (code === 0x2d || code === 0x2b) at++;
     expectDigit(start);
     do code = text.charCodeAt(++at);
     while (isDigit(code));
+    return Number(text.slice(start, at));
   }
-  if (real) return Number(text.slice(start, at));
-  if (at - digitsStart > exactDigits) return BigInt(text.slice(start, at));
+  const digits = at - digitsStart - (real ? 1 : 0);
+  if (real) {
+    // An exact integer over an exact power of ten rounds once, so it is the correctly rounded
+    // value Number() would give.
+    if (digits > exactDigits) return Number(text.slice(start, at));
+    const value = magnitude / powersOfTen[fractionDigits];
+    return negative ? -value : value;
+  }
+  if (digits > exactDigits) return BigInt(text.slice(start, at));
   return BigInt(negative ? -magnitude : magnitude);
 }
+
+const powersOfTen = Array.from({ length: exactDigits + 1 }, (_, power) => 10 ** power);
 
 function readObject(): JsonObject {
   at++;
