@@ -77,8 +77,36 @@ describe('Formatting.decimalFormatting', () => {
     [-0.0004, false, '-0'],
     [1e-7, false, '0'],
     [20.05, true, '20.05'],
+    // Rounding works on the shortest text of the number, half away from zero, as Intl does.
+    [1.0005, false, '1.001'],
+    [-1.0005, true, '-1.001'],
+    [2.0005, false, '2.001'],
+    [0.0005, false, '0.001'],
+    [999999.9995, true, '1,000,000'],
+    [9999.9994, false, '9999.999'],
+    [123456789012345680000, true, '123,456,789,012,345,680,000'],
+    [1e21, true, '1,000,000,000,000,000,000,000'],
+    [-5e-7, false, '-0'],
   ])('%d with grouping %s gives %s', (value, grouping, text) => {
     expect(Formatting.decimalFormatting(value, grouping)).toBe(text);
+  });
+
+  it('matches the locale number format on 20000 generated reals, with and without grouping', () => {
+    const grouped = new Intl.NumberFormat('en-US', { maximumFractionDigits: 3, useGrouping: true });
+    const plain = new Intl.NumberFormat('en-US', { maximumFractionDigits: 3, useGrouping: false });
+    let state = 7;
+    const random = () => {
+      state = (Math.imul(state, 1103515245) + 12345) >>> 0;
+      return state / 2 ** 32;
+    };
+    for (let n = 0; n < 20000; n++) {
+      const scale = 10 ** Math.floor(random() * 26 - 6);
+      const raw = (random() < 0.5 ? -1 : 1) * random() * scale;
+      // Every other value lands on a four-digit fraction, where rounding ties appear.
+      const value = n % 2 === 0 ? raw : Math.round(raw * 10000) / 10000;
+      expect(Formatting.decimalFormatting(value, true), String(value)).toBe(grouped.format(value));
+      expect(Formatting.decimalFormatting(value, false), String(value)).toBe(plain.format(value));
+    }
   });
 });
 

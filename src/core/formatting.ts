@@ -15,14 +15,44 @@ const compactFormat = new Intl.NumberFormat(locale, {
 const groupedDecimalFormat = new Intl.NumberFormat(locale, { maximumFractionDigits: 3, useGrouping: true });
 const plainDecimalFormat = new Intl.NumberFormat(locale, { maximumFractionDigits: 3, useGrouping: false });
 
-// Values below 1000 with at most three fraction digits print as their shortest form under every
-// format here, and they are most of what cards show; Intl is many times slower for them.
-const shortDecimal = /^-?\d{1,3}(?:\.\d{1,3})?$/;
-
-function shortDecimalText(value: number): string | undefined {
-  if (Object.is(value, -0)) return undefined;
+// Intl rounds the shortest text of a number (1.0005 gives 1.001), half away from zero; doing the
+// same on that text here gives its exact output many times quicker. Exponent forms, -0 and
+// non-finite values are left to Intl.
+function decimalText(value: number, grouping: boolean): string | undefined {
   const text = String(value);
-  return shortDecimal.test(text) ? text : undefined;
+  if (!Number.isFinite(value) || Object.is(value, -0) || text.includes('e')) return undefined;
+  const sign = value < 0 ? '-' : '';
+  const point = text.indexOf('.');
+  let whole = text.slice(sign.length, point < 0 ? text.length : point);
+  let fraction = point < 0 ? '' : text.slice(point + 1);
+  if (fraction.length > 3) {
+    const roundUp = fraction.charCodeAt(3) >= 0x35;
+    fraction = fraction.slice(0, 3);
+    if (roundUp) {
+      const digits = incremented(whole + fraction);
+      whole = digits.slice(0, digits.length - 3);
+      fraction = digits.slice(digits.length - 3);
+    }
+    fraction = fraction.replace(/0+$/, '');
+  }
+  if (grouping && whole.length > 3) whole = grouped(whole);
+  return fraction === '' ? `${sign}${whole}` : `${sign}${whole}.${fraction}`;
+}
+
+/** The decimal digit text one greater. */
+function incremented(digits: string): string {
+  let at = digits.length - 1;
+  while (at >= 0 && digits[at] === '9') at--;
+  const tail = '0'.repeat(digits.length - 1 - at);
+  if (at < 0) return `1${tail}`;
+  return `${digits.slice(0, at)}${String.fromCharCode(digits.charCodeAt(at) + 1)}${tail}`;
+}
+
+function grouped(whole: string): string {
+  const head = whole.length % 3 || 3;
+  let text = whole.slice(0, head);
+  for (let at = head; at < whole.length; at += 3) text += `,${whole.slice(at, at + 3)}`;
+  return text;
 }
 
 function twoDigits(value: number): string {
@@ -81,8 +111,8 @@ export const Formatting = {
 
   /** The decimal pattern (at most three fraction digits); group separators only when the flag is true. */
   decimalFormatting(value: number | bigint, grouping?: boolean | null): string {
-    const short = typeof value === 'number' ? shortDecimalText(value) : undefined;
-    if (short !== undefined) return short;
+    const quick = typeof value === 'number' ? decimalText(value, grouping === true) : undefined;
+    if (quick !== undefined) return quick;
     return (grouping === true ? groupedDecimalFormat : plainDecimalFormat).format(value);
   },
 
