@@ -245,6 +245,23 @@ function svgTexts(where: Locator): Promise<string[]> {
   return where.locator('text').evaluateAll((nodes) => nodes.map((node) => node.textContent ?? ''));
 }
 
+/** Points at the middle of a drawn chart until its label `text` shows; the first move may beat the drawing. */
+async function hoverForLabel(page: Page, chart: Locator, text: string): Promise<void> {
+  await expect.poll(async () => (await svgTexts(chart)).length).toBeGreaterThan(3);
+  const label = page.getByText(text, { exact: true });
+  for (let attempt = 0; ; attempt++) {
+    const box = await chart.boundingBox();
+    if (!box) throw new Error('The chart is not on screen');
+    await page.mouse.move(box.x + box.width / 2 + attempt, box.y + box.height / 2);
+    try {
+      await label.waitFor({ timeout: 2000 });
+      return;
+    } catch (error) {
+      if (attempt >= 4) throw error;
+    }
+  }
+}
+
 /** Markup in device or user texts must never become elements. */
 async function expectNoMarkupFrom(where: Locator): Promise<void> {
   expect(await where.locator('b, i, img[src="x"]').count()).toBe(0);
@@ -436,10 +453,7 @@ describe('card views with values from the device', () => {
       expect(tile && tile.width > 3 * tile.height).toBe(true);
       await expectNoAxeViolations(page);
 
-      const box = await chart.boundingBox();
-      if (!box) throw new Error('The chart is not on screen');
-      await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-      await page.getByText('23 °C / 2', { exact: true }).waitFor();
+      await hoverForLabel(page, chart, '23 °C / 2');
     });
 
     it('dates: time labels as SVG text and the dates in the accessible name', async () => {
@@ -523,10 +537,7 @@ describe('untrusted texts', () => {
 
     const chart = card(page, 'Rogue chart').getByRole('img', { name: /^Line chart of 3 points/ });
     await chart.waitFor();
-    const box = await chart.boundingBox();
-    if (!box) throw new Error('The chart is not on screen');
-    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-    await page.getByText('23 <b>u</b> / 2', { exact: true }).waitFor();
+    await hoverForLabel(page, chart, '23 <b>u</b> / 2');
     await expectNoMarkupFrom(page.locator('body'));
     await expectNoAxeViolations(page);
   });
