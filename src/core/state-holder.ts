@@ -68,20 +68,17 @@ export abstract class StateHolder<Event, State> {
     await null;
     try {
       for (let event = this._queue.shift(); event !== undefined; event = this._queue.shift()) {
-        await this._handle(event);
+        // Handled in place rather than in a helper: one promise fewer for every event.
+        try {
+          for await (const next of this.mapEventToState(event)) {
+            this._publish(next);
+          }
+        } catch (error) {
+          this.onError(error, stackOf(error));
+        }
       }
     } finally {
       this._running = undefined;
-    }
-  }
-
-  private async _handle(event: Event): Promise<void> {
-    try {
-      for await (const next of this.mapEventToState(event)) {
-        this._publish(next);
-      }
-    } catch (error) {
-      this.onError(error, stackOf(error));
     }
   }
 
