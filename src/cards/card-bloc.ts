@@ -1,5 +1,5 @@
 import type { DateTime } from '../core/date-time';
-import { errorText, logE } from '../core/log';
+import { errorText, logE, logException, stackOf } from '../core/log';
 import { StateHolder } from '../core/state-holder';
 import type { Thing } from '../model/thing';
 
@@ -61,5 +61,30 @@ export abstract class CardBloc extends StateHolder<CardEvent, CardState> {
   override onError(error: unknown, stackTrace: string | undefined): void {
     logE(`CardBloc error:${this.blocName}${errorText(error)}`);
     logE(stackTrace);
+  }
+}
+
+/** The event's thing as the kind a bloc serves; a card of another kind fails with a type error. */
+export function thingOfKind<T extends Thing>(
+  thing: Thing,
+  kind: abstract new (...args: never[]) => T,
+  label: string,
+): T {
+  if (!(thing instanceof kind)) throw new TypeError(`A ${label} card cannot show a ${thing.type} card`);
+  return thing;
+}
+
+/**
+ * Awaits one fetch or action and turns its outcome into the card's next state: loaded with the value it
+ * gave, or, after the failure is logged, the error state.
+ */
+export async function loadedOrError<Value extends ThingValue>(
+  work: () => Promise<Value | undefined>,
+): Promise<CardLoadedState<Value> | CardErrorState> {
+  try {
+    return new CardLoadedState(await work());
+  } catch (error) {
+    logException(error, stackOf(error));
+    return new CardErrorState();
   }
 }

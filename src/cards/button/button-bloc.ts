@@ -1,7 +1,6 @@
-import { logException, stackOf } from '../../core/log';
 import { ButtonThing } from '../../model/thing';
 import type { Thing } from '../../model/thing';
-import { CardBloc, CardErrorState, CardFetchEvent, CardLoadedState } from '../card-bloc';
+import { CardBloc, CardFetchEvent, CardLoadedState, loadedOrError } from '../card-bloc';
 import type { CardEvent, CardState } from '../card-bloc';
 import { ButtonPressEvent } from './button-events';
 import { ButtonRespository } from './button-repository';
@@ -34,12 +33,9 @@ export class ButtonBloc extends CardBloc {
   }
 
   private async *_press(event: ButtonPressEvent): AsyncGenerator<CardState, void, undefined> {
-    try {
+    yield await loadedOrError(async () => {
       await this.repository.press({ thing: asButtonThing(event.thing) });
-      yield new CardLoadedState();
-    } catch (error) {
-      logException(error, stackOf(error));
-      yield new CardErrorState();
-    }
+      return undefined;
+    });
   }
 }

@@ -1,7 +1,6 @@
-import { logException, stackOf } from '../../core/log';
 import { SwitchThing } from '../../model/thing';
 import type { Thing } from '../../model/thing';
-import { CardBloc, CardErrorState, CardFetchEvent, CardLoadedState } from '../card-bloc';
+import { CardBloc, CardFetchEvent, loadedOrError } from '../card-bloc';
 import type { CardEvent, CardState } from '../card-bloc';
 import { SwitchCardTurnEvent } from './switch-events';
 import { SwitchRepository } from './switch-repository';
@@ -29,24 +28,14 @@ export class SwitchBloc extends CardBloc {
   }
 
   private async *_fetchStatus(event: CardFetchEvent): AsyncGenerator<CardState, void, undefined> {
-    try {
-      const value = await this.repository.fetchStatus({ thing: asSwitchThing(event.thing) });
-      yield new CardLoadedState(value);
-    } catch (error) {
-      logException(error, stackOf(error));
-      yield new CardErrorState();
-    }
+    yield await loadedOrError(() => this.repository.fetchStatus({ thing: asSwitchThing(event.thing) }));
   }
 
   /** No optimistic state: the card shows the old state until the device's own answer is read back. */
   private async *_turnSwitch(event: SwitchCardTurnEvent): AsyncGenerator<CardState, void, undefined> {
-    try {
+    yield await loadedOrError(async () => {
       await this.repository.turnSwitch({ thing: asSwitchThing(event.thing), turnOn: event.turnOn });
-      const value = await this.repository.fetchStatus({ thing: asSwitchThing(event.thing) });
-      yield new CardLoadedState(value);
-    } catch (error) {
-      logException(error, stackOf(error));
-      yield new CardErrorState();
-    }
+      return this.repository.fetchStatus({ thing: asSwitchThing(event.thing) });
+    });
   }
 }

@@ -1,9 +1,7 @@
-import { logException, stackOf } from '../../core/log';
 import { TemperatureThing } from '../../model/things/temperature-thing';
 import type { CardEvent, CardState } from '../card-bloc';
-import { CardBloc, CardErrorState, CardFetchEvent, CardLoadedState } from '../card-bloc';
+import { CardBloc, CardFetchEvent, loadedOrError, thingOfKind } from '../card-bloc';
 import { TemperatureRepository } from './temperature-repository';
-import type { TemperatureThingValue } from './temperature-thing-value';
 
 export class TemperatureBloc extends CardBloc {
   constructor(readonly repository: TemperatureRepository = new TemperatureRepository()) {
@@ -15,18 +13,8 @@ export class TemperatureBloc extends CardBloc {
   }
 
   private async *_fetchTemperature(event: CardFetchEvent): AsyncGenerator<CardState, void, undefined> {
-    let next: CardState;
-    try {
-      const thing = event.thing;
-      if (!(thing instanceof TemperatureThing)) {
-        throw new TypeError(`A temperature card cannot show a ${thing.type} card`);
-      }
-      const value = await this.repository.fetchTemperature({ thing });
-      next = new CardLoadedState<TemperatureThingValue>(value);
-    } catch (error) {
-      logException(error, stackOf(error));
-      next = new CardErrorState();
-    }
-    yield next;
+    yield await loadedOrError(() =>
+      this.repository.fetchTemperature({ thing: thingOfKind(event.thing, TemperatureThing, 'temperature') }),
+    );
   }
 }

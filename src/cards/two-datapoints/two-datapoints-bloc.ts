@@ -1,9 +1,7 @@
-import { logException, stackOf } from '../../core/log';
 import { TwoDatapointsThing } from '../../model/things/two-datapoints-thing';
 import type { CardEvent, CardState } from '../card-bloc';
-import { CardBloc, CardErrorState, CardFetchEvent, CardLoadedState } from '../card-bloc';
+import { CardBloc, CardFetchEvent, loadedOrError, thingOfKind } from '../card-bloc';
 import { TowDataPointsRepository } from './two-datapoints-repository';
-import type { TwoDatapointsThingValue } from './two-datapoints-thing-value';
 
 export class TwoDataPointsBloc extends CardBloc {
   constructor(readonly repository: TowDataPointsRepository = new TowDataPointsRepository()) {
@@ -15,18 +13,8 @@ export class TwoDataPointsBloc extends CardBloc {
   }
 
   private async *_fetchData(event: CardFetchEvent): AsyncGenerator<CardState, void, undefined> {
-    let next: CardState;
-    try {
-      const thing = event.thing;
-      if (!(thing instanceof TwoDatapointsThing)) {
-        throw new TypeError(`A two-data-point card cannot show a ${thing.type} card`);
-      }
-      const value = await this.repository.fetchData({ thing });
-      next = new CardLoadedState<TwoDatapointsThingValue>(value);
-    } catch (error) {
-      logException(error, stackOf(error));
-      next = new CardErrorState();
-    }
-    yield next;
+    yield await loadedOrError(() =>
+      this.repository.fetchData({ thing: thingOfKind(event.thing, TwoDatapointsThing, 'two-data-point') }),
+    );
   }
 }
