@@ -10,6 +10,10 @@ export const field = (page: Page, label: string): Locator =>
   page.getByRole('textbox', { name: label, exact: true });
 export const card = (page: Page, name: string): Locator => page.getByRole('group', { name, exact: true });
 
+/** A text on the top page only: covered pages stay in the document, hidden. */
+export const shownText = (page: Page, text: string): Locator =>
+  page.getByText(text, { exact: true }).filter({ visible: true });
+
 /** A settings row, whose accessible name starts with its title and goes on with its value. */
 export const tile = (page: Page, title: string): Locator =>
   page.getByRole('button', { name: new RegExp(`^${title}`) });

@@ -1,49 +1,23 @@
-import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import {
+  button,
+  configureRequest,
+  confirmSelection,
+  field,
+  fillRequest,
+  heading,
+  jsonPath,
+  openSelection,
+  selectAndConfigure,
+  shownText,
+  storedThings,
+  tile,
+} from './add-card-steps';
 import { expectNoAxeViolations, setupE2eSession } from './harness';
 
 const session = setupE2eSession();
 
 let routeCount = 0;
-
-const heading = (page: Page, name: string) => page.getByRole('heading', { level: 1, name, exact: true });
-const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
-const field = (page: Page, label: string) => page.getByRole('textbox', { name: label, exact: true });
-
-async function openSelection(page: Page): Promise<void> {
-  await button(page, 'Add card').click();
-  await heading(page, 'Select Thing').waitFor();
-}
-
-/** Taps a preview near its corner, away from the controls inside it. */
-const tapPreview = (page: Page, title: string) => button(page, title).click({ position: { x: 8, y: 8 } });
-
-async function selectAndConfigure(page: Page, title: string): Promise<void> {
-  await tapPreview(page, title);
-  await button(page, 'Confirm').click();
-  await heading(page, 'Configure Thing').waitFor();
-}
-
-/** Configures the nth request with a GET of `path` and the given JSON paths for its data points. */
-async function configureRequest(
-  page: Page,
-  index: number,
-  path: string,
-  jsonPaths: string[] = [],
-): Promise<void> {
-  await page.getByRole('button', { name: 'Configure', exact: true }).nth(index).click();
-  await heading(page, `Configure ${await requestName(page)}`).waitFor();
-  await field(page, 'Url').fill(session.device.urlFor(path));
-  const pathFields = page.getByRole('textbox', { name: 'Json path', exact: true });
-  for (const [position, jsonPath] of jsonPaths.entries()) await pathFields.nth(position).fill(jsonPath);
-  await button(page, 'Confirm').click();
-  await heading(page, 'Configure Thing').waitFor();
-}
-
-async function requestName(page: Page): Promise<string> {
-  const text = await page.getByRole('heading', { level: 1 }).last().textContent();
-  return (text ?? '').replace(/^Configure /, '');
-}
 
 describe('adding a card', () => {
   it('a new switch needs all three requests before it can be confirmed', async () => {
@@ -56,11 +30,71 @@ describe('adding a card', () => {
     expect(await button(page, 'Confirm').isDisabled()).toBe(true);
     const base = `/switch-${++routeCount}`;
     session.device.route('GET', `${base}/state`, { json: { on: true } });
-    await configureRequest(page, 0, `${base}/state`, ['$.on']);
-    await configureRequest(page, 1, `${base}/on`);
+    await configureRequest(session, page, 0, {
+      url: `${base}/state`,
+      points: (on) => jsonPath(on).fill('$.on'),
+    });
+    await configureRequest(session, page, 1, { url: `${base}/on` });
     expect(await button(page, 'Confirm').isDisabled()).toBe(true);
-    await configureRequest(page, 2, `${base}/off`);
+    await configureRequest(session, page, 2, { url: `${base}/off` });
     await expect.poll(() => page.getByRole('img', { name: 'Configured' }).count()).toBe(3);
     expect(await button(page, 'Confirm').isEnabled()).toBe(true);
+  });
+
+  it('back arrows at every level change neither the dashboard nor the candidate', async () => {
+    const base = `/abandoned-${++routeCount}`;
+    const page = await session.openApp();
+    await page.getByText('No Things yet. Please add one!').waitFor();
+    await openSelection(page);
+    await selectAndConfigure(page, 'Gauge');
+
+    await tile(page, 'Name').click();
+    await field(page, 'Enter name').fill('Never saved');
+    await button(page, 'Back').click();
+    await heading(page, 'Configure Thing').waitFor();
+    expect(await tile(page, 'Name').textContent()).toBe('NameGauge');
+
+    await tile(page, 'Ranges').click();
+    await heading(page, 'Define ranges').waitFor();
+    await button(page, 'Add range').click();
+    await heading(page, 'Add range').waitFor();
+    await expectNoAxeViolations(page);
+    await button(page, 'Close').click();
+    await shownText(page, 'No ranges defined').waitFor();
+    await button(page, 'Add range').click();
+    await button(page, 'Confirm').click();
+    await shownText(page, 'From 0 to 10').waitFor();
+    await button(page, 'Back').click();
+    await heading(page, 'Configure Thing').waitFor();
+    await shownText(page, 'No ranges defined').waitFor();
+
+    await fillRequest(session, page, 0, { url: `${base}/typed`, points: (on) => jsonPath(on).fill('$.v') });
+    await button(page, 'Back').click();
+    await heading(page, 'Configure Thing').waitFor();
+    expect(await page.getByRole('img', { name: 'Not configured' }).count()).toBe(1);
+
+    await configureRequest(session, page, 0, {
+      url: `${base}/confirmed`,
+      points: (on) => jsonPath(on).fill('$.v'),
+    });
+    await page.getByRole('img', { name: 'Configured' }).waitFor();
+    await button(page, 'Back').click();
+    await heading(page, 'Select Thing').waitFor();
+    expect(await button(page, 'Gauge').getAttribute('aria-pressed')).toBe('true');
+
+    // The same candidate again, with none of what was done to it before.
+    await confirmSelection(page);
+    expect(await page.getByRole('img', { name: 'Not configured' }).count()).toBe(1);
+    expect(await tile(page, 'Name').textContent()).toBe('NameGauge');
+    await shownText(page, 'No ranges defined').waitFor();
+    await page.keyboard.press('Escape');
+    await heading(page, 'Select Thing').waitFor();
+    await button(page, 'Back').click();
+    await page.getByText('No Things yet. Please add one!').waitFor();
+
+    expect(await storedThings(page)).toEqual([]);
+    expect(session.device.requests.filter((request) => request.path.startsWith(base))).toEqual([]);
+    await page.reload();
+    await page.getByText('No Things yet. Please add one!').waitFor();
   });
 });
