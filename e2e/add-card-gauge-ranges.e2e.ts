@@ -47,11 +47,12 @@ describe('gauge ranges', () => {
     await tile(page, 'Ranges').click();
     await heading(page, 'Define ranges').waitFor();
     await shownText(page, 'No ranges defined').waitFor();
-    for (const [start, end, colour] of [
+    const added: readonly (readonly [start: string, end: string, colour?: string])[] = [
       ['0', '30', 'Blue'],
-      ['30', '50', undefined],
+      ['30', '50'],
       ['50', '100', 'Red'],
-    ]) {
+    ];
+    for (const [start, end, colour] of added) {
       await button(page, 'Add range').click();
       await heading(page, 'Add range').waitFor();
       await field(page, 'Start value').fill(start);
