@@ -90,11 +90,11 @@ describe('gauge ranges', () => {
     await button(page, 'Confirm').click();
     const dial = card(page, 'Boiler').getByRole('img', { name: /^Gauge: 45/ });
     await dial.waitFor();
-    const fills = await dial
-      .locator('svg path')
-      .evaluateAll((paths) => paths.map((element) => getComputedStyle(element).fill));
-    expect(fills).toEqual(expect.arrayContaining([blue, green]));
-    expect(fills).not.toContain(red);
+    const fills = () =>
+      dial.locator('svg path').evaluateAll((paths) => paths.map((element) => getComputedStyle(element).fill));
+    // The chart draws its bands after its first frame.
+    await expect.poll(fills).toEqual(expect.arrayContaining([blue, green]));
+    expect(await fills()).not.toContain(red);
     await expectNoAxeViolations(page);
   });
 });
