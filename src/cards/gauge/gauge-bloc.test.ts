@@ -1,31 +1,22 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { ApiClient } from '../../api/api-client';
-import { answer, startDeviceServer } from '../../api/test-device-server';
-import type { DeviceServer } from '../../api/test-device-server';
+import { answer } from '../../api/test-device-server';
 import { ClockThing } from '../../model/thing';
 import type { CardState } from '../card-bloc';
 import { CardErrorState, CardFetchEvent, CardLoadedState, CardUnitializedState } from '../card-bloc';
+import { setUpDeviceServer } from '../testing/device-harness';
 import { GaugeBloc } from './gauge-bloc';
 import { GaugeRepository } from './gauge-repository';
 import { gaugeThing } from './gauge-test-fixtures';
 import { GaugeThingValue } from './gauge-thing-value';
 
-let server: DeviceServer;
 let status = 200;
-let log: ReturnType<typeof vi.spyOn>;
-
-beforeEach(async () => {
-  status = 200;
-  server = await startDeviceServer({
-    '/reading': (request, response) => answer(status, '{"v":21.5}', { 'Content-Type': 'application/json' })(request, response),
-  });
-  log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+const device = setUpDeviceServer({
+  '/reading': (request, response) => answer(status, '{"v":21.5}', { 'Content-Type': 'application/json' })(request, response),
 });
 
-afterEach(async () => {
-  log.mockRestore();
-  expect(server.unhandled).toEqual([]);
-  await server.close();
+beforeEach(() => {
+  status = 200;
 });
 
 function recordedBloc(): { bloc: GaugeBloc; states: CardState[] } {
@@ -48,7 +39,7 @@ describe('GaugeBloc', () => {
   it('publishes only the loaded reading for a fetch', async () => {
     const { bloc, states } = recordedBloc();
 
-    bloc.add(new CardFetchEvent(gaugeThing(server)));
+    bloc.add(new CardFetchEvent(gaugeThing(device.server)));
     await bloc.settled();
 
     expect(states.map(describeState)).toEqual(['loaded 21.5']);
@@ -56,7 +47,7 @@ describe('GaugeBloc', () => {
 
   it('logs a failed fetch and publishes the error state, then recovers on the next fetch', async () => {
     const { bloc, states } = recordedBloc();
-    const thing = gaugeThing(server);
+    const thing = gaugeThing(device.server);
 
     status = 500;
     bloc.add(new CardFetchEvent(thing));
@@ -66,7 +57,7 @@ describe('GaugeBloc', () => {
     await bloc.settled();
 
     expect(states.map(describeState)).toEqual(['CardErrorState', 'loaded 21.5']);
-    expect(log).toHaveBeenCalledWith('EX: Exception: Invalid status code');
+    expect(device.lines).toContain('EX: Exception: Invalid status code');
   });
 
   it('shows the error state for a card of another kind', async () => {
@@ -77,6 +68,6 @@ describe('GaugeBloc', () => {
 
     expect(states).toHaveLength(1);
     expect(states[0]).toBeInstanceOf(CardErrorState);
-    expect(server.requests).toEqual([]);
+    expect(device.server.requests).toEqual([]);
   });
 });

@@ -8,13 +8,13 @@ export class GaugeBloc extends CardBloc {
     super('GaugeBloc');
   }
 
+  /**
+   * Publishes nothing before the request ends, so the card keeps its last reading meanwhile. Fetched in
+   * place rather than through a delegated generator: a dashboard does this for every card.
+   */
   protected async *mapEventToState(event: CardEvent): AsyncGenerator<CardState, void, undefined> {
-    if (event instanceof CardFetchEvent) yield* this._fetchValue(event);
-  }
-
-  /** Publishes nothing before the request ends, so the card keeps its last reading meanwhile. */
-  private async *_fetchValue(event: CardFetchEvent): AsyncGenerator<CardState, void, undefined> {
-    yield await loadedOrError(() =>
+    if (!(event instanceof CardFetchEvent)) return;
+    yield loadedOrError(() =>
       this._repository.fetchValue({ thing: thingOfKind(event.thing, GaugeThing, 'gauge') }),
     );
   }

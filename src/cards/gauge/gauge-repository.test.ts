@@ -1,33 +1,19 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { ApiClient } from '../../api/api-client';
-import { answer, startDeviceServer } from '../../api/test-device-server';
+import { answer } from '../../api/test-device-server';
 import type { DeviceRoute, DeviceServer } from '../../api/test-device-server';
 import { DataPoint } from '../../model/data-point';
 import { LogicalDataPointConfiguration } from '../../model/data-point-configuration';
 import { DataPointDescriptor } from '../../model/data-point-descriptor';
+import { json, setUpDeviceServer } from '../testing/device-harness';
+import { withSlots } from '../testing/thing-builders';
 import { GaugeRepository } from './gauge-repository';
-import { gaugePoint, gaugeThing, withSlots } from './gauge-test-fixtures';
+import { gaugePoint, gaugeThing } from './gauge-test-fixtures';
 
-let server: DeviceServer | undefined;
+const device = setUpDeviceServer();
 
-async function serve(route: DeviceRoute): Promise<DeviceServer> {
-  server = await startDeviceServer({ '/reading': route });
-  return server;
-}
-
-const json = (body: string) => answer(200, body, { 'Content-Type': 'application/json' });
+const serve = (route: DeviceRoute): Promise<DeviceServer> => device.serve({ '/reading': route });
 const repository = () => new GaugeRepository({ apiClient: new ApiClient({ timeout: 2000 }) });
-
-beforeEach(() => {
-  vi.spyOn(console, 'log').mockImplementation(() => undefined);
-});
-
-afterEach(async () => {
-  vi.restoreAllMocks();
-  expect(server?.unhandled ?? []).toEqual([]);
-  await server?.close();
-  server = undefined;
-});
 
 describe('GaugeRepository.fetchValue', () => {
   it.each([

@@ -1,31 +1,22 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { ApiClient } from '../../api/api-client';
-import { answer, startDeviceServer } from '../../api/test-device-server';
-import type { DeviceServer } from '../../api/test-device-server';
+import { answer } from '../../api/test-device-server';
 import { GaugeThing } from '../../model/thing';
 import type { CardState } from '../card-bloc';
 import { CardErrorState, CardFetchEvent, CardLoadedState, CardUnitializedState } from '../card-bloc';
+import { setUpDeviceServer } from '../testing/device-harness';
 import { LineChartBloc } from './line-chart-bloc';
 import { LineChartRespository } from './line-chart-repository';
 import { chartThing } from './line-chart-test-fixtures';
 import { LineChartThingValue } from './line-chart-thing-value';
 
-let server: DeviceServer;
 let body = '';
-let log: ReturnType<typeof vi.spyOn>;
-
-beforeEach(async () => {
-  body = '{"data":[{"x":1,"y":2},{"x":2,"y":3}]}';
-  server = await startDeviceServer({
-    '/series': (request, response) => answer(200, body, { 'Content-Type': 'application/json' })(request, response),
-  });
-  log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+const device = setUpDeviceServer({
+  '/series': (request, response) => answer(200, body, { 'Content-Type': 'application/json' })(request, response),
 });
 
-afterEach(async () => {
-  log.mockRestore();
-  expect(server.unhandled).toEqual([]);
-  await server.close();
+beforeEach(() => {
+  body = '{"data":[{"x":1,"y":2},{"x":2,"y":3}]}';
 });
 
 function recordedBloc(): { bloc: LineChartBloc; states: CardState[] } {
@@ -47,7 +38,7 @@ describe('LineChartBloc', () => {
 
   it('publishes the loaded points, then the error state for a broken response, then points again', async () => {
     const { bloc, states } = recordedBloc();
-    const thing = chartThing(server);
+    const thing = chartThing(device.server);
 
     bloc.add(new CardFetchEvent(thing));
     await bloc.settled();
@@ -59,7 +50,7 @@ describe('LineChartBloc', () => {
     await bloc.settled();
 
     expect(states.map(describeState)).toEqual(['loaded 2 points', 'CardErrorState', 'loaded 0 points']);
-    expect(log).toHaveBeenCalledWith('EX: Exception: wrong y point type');
+    expect(device.lines).toContain('EX: Exception: wrong y point type');
   });
 
   it('reports a card of another kind as a bloc error and keeps its state', async () => {
@@ -70,13 +61,13 @@ describe('LineChartBloc', () => {
 
     expect(states).toEqual([]);
     expect(bloc.state).toBeInstanceOf(CardUnitializedState);
-    expect(log).toHaveBeenCalledWith(expect.stringMatching(/^E: CardBloc error:LineChartBlocTypeError: /));
+    expect(device.lines).toContainEqual(expect.stringMatching(/^E: CardBloc error:LineChartBlocTypeError: /));
   });
 
   it('answers a failed request with the error state', async () => {
     const { bloc, states } = recordedBloc();
-    const thing = chartThing(server);
-    await server.close();
+    const thing = chartThing(device.server);
+    await device.server.close();
 
     bloc.add(new CardFetchEvent(thing));
     await bloc.settled();

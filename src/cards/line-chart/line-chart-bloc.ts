@@ -14,10 +14,7 @@ export class LineChartBloc extends CardBloc {
     // A card of another kind is a wiring fault, not a failed fetch: it goes to onError.
     if (!(thing instanceof LineChartThing))
       throw new TypeError(`A line chart card cannot show a ${thing.type} card`);
-    yield* this._fetch(thing);
-  }
-
-  private async *_fetch(thing: LineChartThing): AsyncGenerator<CardState, void, undefined> {
-    yield await loadedOrError(() => this._repository.fetchData({ thing }));
+    // Fetched in place rather than through a delegated generator: a dashboard does this for every card.
+    yield loadedOrError(() => this._repository.fetchData({ thing }));
   }
 }

@@ -1,34 +1,20 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { ApiClient } from '../../api/api-client';
-import { answer, startDeviceServer } from '../../api/test-device-server';
+import { answer } from '../../api/test-device-server';
 import type { DeviceRoute, DeviceServer } from '../../api/test-device-server';
 import { DataPoint } from '../../model/data-point';
 import { PathOnlyDataPointConfiguration } from '../../model/data-point-configuration';
 import { DataPointDescriptor } from '../../model/data-point-descriptor';
 import { LineChartDataType } from '../data-point-result';
+import { json, setUpDeviceServer } from '../testing/device-harness';
+import { withSlots } from '../testing/thing-builders';
 import { LineChartRespository } from './line-chart-repository';
-import { chartPoint, chartThing, withSlots } from './line-chart-test-fixtures';
+import { chartPoint, chartThing } from './line-chart-test-fixtures';
 
-let server: DeviceServer | undefined;
+const device = setUpDeviceServer();
 
-async function serve(route: DeviceRoute): Promise<DeviceServer> {
-  server = await startDeviceServer({ '/series': route });
-  return server;
-}
-
-const json = (body: string) => answer(200, body, { 'Content-Type': 'application/json' });
+const serve = (route: DeviceRoute): Promise<DeviceServer> => device.serve({ '/series': route });
 const repository = () => new LineChartRespository({ apiClient: new ApiClient({ timeout: 2000 }) });
-
-beforeEach(() => {
-  vi.spyOn(console, 'log').mockImplementation(() => undefined);
-});
-
-afterEach(async () => {
-  vi.restoreAllMocks();
-  expect(server?.unhandled ?? []).toEqual([]);
-  await server?.close();
-  server = undefined;
-});
 
 describe('LineChartRespository.fetchData', () => {
   it('keeps the points in array order, unsorted, with their texts', async () => {

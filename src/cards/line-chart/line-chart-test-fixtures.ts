@@ -1,6 +1,4 @@
 import type { DeviceServer } from '../../api/test-device-server';
-import type { Characteristic } from '../../model/characteristic';
-import { RestCharacteristic } from '../../model/characteristic';
 import { CharacteristicDescriptor } from '../../model/characteristic-descriptor';
 import { DataPoint } from '../../model/data-point';
 import {
@@ -8,11 +6,8 @@ import {
   LineChartDataSetConfiguration,
 } from '../../model/data-point-configuration';
 import { DataPointDescriptor } from '../../model/data-point-descriptor';
-import {
-  RestApiOperationType,
-  RestCharacteristicConfiguration,
-} from '../../model/rest-characteristic-configuration';
 import { LineChartThing } from '../../model/things/line-chart-thing';
+import { restSlot } from '../testing/thing-builders';
 
 export const chartPoint = (arrayPath = '$.data') =>
   new DataPoint(
@@ -26,18 +21,6 @@ export const chartPoint = (arrayPath = '$.data') =>
 export function chartThing(server: DeviceServer, points: readonly DataPoint[] = [chartPoint()]): LineChartThing {
   return new LineChartThing(
     'Heating',
-    new RestCharacteristic(CharacteristicDescriptor.lineChartRead(), {
-      configuration: new RestCharacteristicConfiguration({
-        operation: RestApiOperationType.GET,
-        url: server.url('/series'),
-        successStatusCode: 200,
-      }),
-      datapoints: points,
-    }),
+    restSlot(CharacteristicDescriptor.lineChartRead(), server.url('/series'), points),
   );
-}
-
-/** Stored cards always carry one slot; a card built otherwise is the only way to reach that failure. */
-export function withSlots(thing: LineChartThing, characteristics: readonly Characteristic[]): LineChartThing {
-  return Object.assign(Object.create(LineChartThing.prototype) as LineChartThing, thing, { characteristics });
 }

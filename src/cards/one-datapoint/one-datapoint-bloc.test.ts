@@ -1,41 +1,40 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { ApiClient } from '../../api/api-client';
-import { answer, startDeviceServer } from '../../api/test-device-server';
-import type { DeviceServer } from '../../api/test-device-server';
-import { RestCharacteristic } from '../../model/characteristic';
+import { answer } from '../../api/test-device-server';
 import { CharacteristicDescriptor } from '../../model/characteristic-descriptor';
 import { DataPoint } from '../../model/data-point';
 import { ValueDataPointConfiguration } from '../../model/data-point-configuration';
 import { DataPointDescriptor } from '../../model/data-point-descriptor';
-import {
-  RestApiOperationType,
-  RestCharacteristicConfiguration,
-} from '../../model/rest-characteristic-configuration';
 import type { Thing } from '../../model/thing';
 import { OneDatapointThing } from '../../model/things/one-datapoint-thing';
 import { TwoDatapointsThing } from '../../model/things/two-datapoints-thing';
 import type { CardState } from '../card-bloc';
 import { CardEvent, CardFetchEvent, CardLoadedState, CardUnitializedState } from '../card-bloc';
+import {
+  expectErrorLoggedBeforeErrorState,
+  recordStates,
+  setUpDeviceServer,
+} from '../testing/device-harness';
+import { restSlot } from '../testing/thing-builders';
 import { OneDataPointBloc } from './one-datapoint-bloc';
 import { OneDataPointRepository } from './one-datapoint-repository';
 import { OneDatapointThingValue } from './one-datapoint-thing-value';
 
-let server: DeviceServer;
-let lines: string[];
 let body: string;
+const device = setUpDeviceServer({
+  '/reading': (request, response) =>
+    answer(200, body, { 'Content-Type': 'application/json' })(request, response),
+});
 
 class OtherEvent extends CardEvent {}
 
 function thing(points = 1, path = '$.v'): OneDatapointThing {
   return new OneDatapointThing(
     'Meter',
-    new RestCharacteristic(CharacteristicDescriptor.onDataPointRead(), {
-      configuration: new RestCharacteristicConfiguration({
-        operation: RestApiOperationType.GET,
-        url: server.url('/reading'),
-        successStatusCode: 200,
-      }),
-      datapoints: Array.from(
+    restSlot(
+      CharacteristicDescriptor.onDataPointRead(),
+      device.server.url('/reading'),
+      Array.from(
         { length: points },
         () =>
           new DataPoint(
@@ -43,18 +42,13 @@ function thing(points = 1, path = '$.v'): OneDatapointThing {
             new ValueDataPointConfiguration({ path, displayName: 'Power', sufixFormat: 'W' }),
           ),
       ),
-    }),
+    ),
   );
 }
 
 function newBloc(): { bloc: OneDataPointBloc; states: CardState[] } {
   const bloc = new OneDataPointBloc(new OneDataPointRepository({ apiClient: new ApiClient() }));
-  const states: CardState[] = [];
-  bloc.subscribe((state) => {
-    states.push(state);
-    lines.push(`state ${state.constructor.name}`);
-  });
-  return { bloc, states };
+  return { bloc, states: recordStates<CardState>(bloc, device.lines) };
 }
 
 function describeStates(states: readonly CardState[]) {
@@ -65,20 +59,8 @@ function describeStates(states: readonly CardState[]) {
   );
 }
 
-beforeEach(async () => {
+beforeEach(() => {
   body = '{"v":12}';
-  lines = [];
-  vi.spyOn(console, 'log').mockImplementation((line: string) => lines.push(line));
-  server = await startDeviceServer({
-    '/reading': (request, response) =>
-      answer(200, body, { 'Content-Type': 'application/json' })(request, response),
-  });
-});
-
-afterEach(async () => {
-  vi.restoreAllMocks();
-  expect(server.unhandled).toEqual([]);
-  await server.close();
 });
 
 describe('OneDataPointBloc', () => {
@@ -103,10 +85,7 @@ describe('OneDataPointBloc', () => {
     bloc.add(new CardFetchEvent(makeThing()));
     await bloc.settled();
     expect(describeStates(states)).toEqual(['CardErrorState']);
-    const logged = lines.findIndex((line) => line.startsWith('EX: '));
-    expect(logged).toBeGreaterThanOrEqual(0);
-    expect(logged).toBeLessThan(lines.indexOf('state CardErrorState'));
-    expect(lines[logged]).toContain(errorText);
+    expectErrorLoggedBeforeErrorState(device.lines, errorText);
   });
 
   it('an error replaces the last good value', async () => {
@@ -122,6 +101,6 @@ describe('OneDataPointBloc', () => {
     bloc.add(new OtherEvent(thing()));
     await bloc.settled();
     expect(states).toEqual([]);
-    expect(server.requests).toEqual([]);
+    expect(device.server.requests).toEqual([]);
   });
 });

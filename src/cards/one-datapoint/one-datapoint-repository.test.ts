@@ -1,9 +1,7 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { ApiClient } from '../../api/api-client';
-import { answer, startDeviceServer } from '../../api/test-device-server';
-import type { DeviceRoute, DeviceServer } from '../../api/test-device-server';
-import type { Characteristic } from '../../model/characteristic';
-import { RestCharacteristic } from '../../model/characteristic';
+import { answer } from '../../api/test-device-server';
+import type { DeviceRoute } from '../../api/test-device-server';
 import { CharacteristicDescriptor } from '../../model/characteristic-descriptor';
 import { DataPoint } from '../../model/data-point';
 import {
@@ -12,21 +10,17 @@ import {
 } from '../../model/data-point-configuration';
 import { DataPointDescriptor } from '../../model/data-point-descriptor';
 import { IconData } from '../../model/icon';
-import {
-  RestApiOperationType,
-  RestCharacteristicConfiguration,
-} from '../../model/rest-characteristic-configuration';
 import { OneDatapointThing } from '../../model/things/one-datapoint-thing';
+import { json, setUpDeviceServer } from '../testing/device-harness';
+import { restSlot, withSlots } from '../testing/thing-builders';
 import { OneDataPointRepository } from './one-datapoint-repository';
 
-let server: DeviceServer;
+const device = setUpDeviceServer();
 const bolt = new IconData(0xf0e7, { fontFamily: 'FontAwesomeSolid' });
 
 async function serve(route: DeviceRoute): Promise<void> {
-  server = await startDeviceServer({ '/reading': route });
+  await device.serve({ '/reading': route });
 }
-
-const json = (body: string) => answer(200, body, { 'Content-Type': 'application/json' });
 
 function point(init: ConstructorParameters<typeof ValueDataPointConfiguration>[0] = {}): DataPoint {
   return new DataPoint(
@@ -38,36 +32,12 @@ function point(init: ConstructorParameters<typeof ValueDataPointConfiguration>[0
 function thingWith(points: readonly DataPoint[]): OneDatapointThing {
   return new OneDatapointThing(
     'Meter',
-    new RestCharacteristic(CharacteristicDescriptor.onDataPointRead(), {
-      configuration: new RestCharacteristicConfiguration({
-        operation: RestApiOperationType.GET,
-        url: server.url('/reading'),
-        successStatusCode: 200,
-      }),
-      datapoints: points,
-    }),
+    restSlot(CharacteristicDescriptor.onDataPointRead(), device.server.url('/reading'), points),
   );
-}
-
-/** Stored cards always carry one slot; a card built otherwise is the only way to reach that failure. */
-function withSlots(thing: OneDatapointThing, characteristics: readonly Characteristic[]): OneDatapointThing {
-  return Object.assign(Object.create(OneDatapointThing.prototype) as OneDatapointThing, thing, {
-    characteristics,
-  });
 }
 
 const fetchData = (thing: OneDatapointThing, timeout?: number) =>
   new OneDataPointRepository({ apiClient: new ApiClient({ timeout }) }).fetchData({ thing });
-
-beforeEach(() => {
-  vi.spyOn(console, 'log').mockImplementation(() => undefined);
-});
-
-afterEach(async () => {
-  vi.restoreAllMocks();
-  expect(server.unhandled).toEqual([]);
-  await server.close();
-});
 
 describe('OneDataPointRepository.fetchData', () => {
   it('reads the display name, the decorated text and the icon', async () => {
@@ -131,6 +101,6 @@ describe('OneDataPointRepository.fetchData', () => {
     const thing = thingWith([point()]);
     const slots = Array.from({ length: count }, () => thing.characteristics[0]);
     await expect(fetchData(withSlots(thing, slots))).rejects.toThrow();
-    expect(server.requests).toEqual([]);
+    expect(device.server.requests).toEqual([]);
   });
 });

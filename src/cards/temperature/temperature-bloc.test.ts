@@ -1,16 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { ApiClient } from '../../api/api-client';
-import { answer, startDeviceServer } from '../../api/test-device-server';
-import type { DeviceServer } from '../../api/test-device-server';
-import { RestCharacteristic } from '../../model/characteristic';
+import { answer } from '../../api/test-device-server';
 import { CharacteristicDescriptor } from '../../model/characteristic-descriptor';
 import { DataPoint } from '../../model/data-point';
 import { PathOnlyDataPointConfiguration } from '../../model/data-point-configuration';
 import { DataPointDescriptor } from '../../model/data-point-descriptor';
-import {
-  RestApiOperationType,
-  RestCharacteristicConfiguration,
-} from '../../model/rest-characteristic-configuration';
 import { OneDatapointThing } from '../../model/things/one-datapoint-thing';
 import { TemperatureThing } from '../../model/things/temperature-thing';
 import { LocalKeyValuePersistence } from '../../storage/local-key-value-persistence';
@@ -18,13 +12,22 @@ import { MemoryStorage } from '../../storage/memory-storage';
 import { SettingsRepository } from '../../storage/settings-repository';
 import type { CardState } from '../card-bloc';
 import { CardEvent, CardFetchEvent, CardLoadedState, CardUnitializedState } from '../card-bloc';
+import {
+  expectErrorLoggedBeforeErrorState,
+  recordStates,
+  setUpDeviceServer,
+} from '../testing/device-harness';
+import { restSlot } from '../testing/thing-builders';
 import { TemperatureBloc } from './temperature-bloc';
 import { TemperatureRepository } from './temperature-repository';
 import { TemperatureThingValue } from './temperature-thing-value';
 
-let server: DeviceServer;
-let lines: string[];
 let body: string;
+const device = setUpDeviceServer({
+  '/climate': (request, response) =>
+    answer(200, body, { 'Content-Type': 'application/json' })(request, response),
+  '/down': answer(500, '{}'),
+});
 
 class OtherEvent extends CardEvent {}
 
@@ -38,26 +41,18 @@ function thing(path: string, humidityPath = '$.h', route = '/climate'): Temperat
   ];
   return new TemperatureThing(
     'Room',
-    new RestCharacteristic(CharacteristicDescriptor.temperatureRead(), {
-      configuration: new RestCharacteristicConfiguration({
-        operation: RestApiOperationType.GET,
-        url: server.url(route),
-        successStatusCode: 200,
-      }),
-      datapoints: humidityPath === '' ? points.slice(0, 1) : points,
-    }),
+    restSlot(
+      CharacteristicDescriptor.temperatureRead(),
+      device.server.url(route),
+      humidityPath === '' ? points.slice(0, 1) : points,
+    ),
   );
 }
 
 function newBloc(): { bloc: TemperatureBloc; states: CardState[] } {
   const settings = new SettingsRepository(new LocalKeyValuePersistence(new MemoryStorage()));
   const bloc = new TemperatureBloc(new TemperatureRepository({ apiClient: new ApiClient(), settings }));
-  const states: CardState[] = [];
-  bloc.subscribe((state) => {
-    states.push(state);
-    lines.push(`state ${state.constructor.name}`);
-  });
-  return { bloc, states };
+  return { bloc, states: recordStates<CardState>(bloc, device.lines) };
 }
 
 function describeStates(states: readonly CardState[]) {
@@ -68,21 +63,8 @@ function describeStates(states: readonly CardState[]) {
   );
 }
 
-beforeEach(async () => {
+beforeEach(() => {
   body = '{"t":21.5,"h":40}';
-  lines = [];
-  vi.spyOn(console, 'log').mockImplementation((line: string) => lines.push(line));
-  server = await startDeviceServer({
-    '/climate': (request, response) =>
-      answer(200, body, { 'Content-Type': 'application/json' })(request, response),
-    '/down': answer(500, '{}'),
-  });
-});
-
-afterEach(async () => {
-  vi.restoreAllMocks();
-  expect(server.unhandled).toEqual([]);
-  await server.close();
 });
 
 describe('TemperatureBloc', () => {
@@ -106,10 +88,7 @@ describe('TemperatureBloc', () => {
     bloc.add(new CardFetchEvent(makeThing()));
     await bloc.settled();
     expect(describeStates(states)).toEqual(['CardErrorState']);
-    const logged = lines.findIndex((line) => line.startsWith('EX: '));
-    expect(logged).toBeGreaterThanOrEqual(0);
-    expect(logged).toBeLessThan(lines.indexOf('state CardErrorState'));
-    expect(lines[logged]).toContain(errorText);
+    expectErrorLoggedBeforeErrorState(device.lines, errorText);
   });
 
   it('an error replaces the last good value and the next fetch shows a value again', async () => {
@@ -145,6 +124,6 @@ describe('TemperatureBloc', () => {
     bloc.add(new OtherEvent(thing('$.t')));
     await bloc.settled();
     expect(states).toEqual([]);
-    expect(server.requests).toEqual([]);
+    expect(device.server.requests).toEqual([]);
   });
 });

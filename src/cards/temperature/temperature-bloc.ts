@@ -9,11 +9,9 @@ export class TemperatureBloc extends CardBloc {
   }
 
   protected async *mapEventToState(event: CardEvent): AsyncGenerator<CardState, void, undefined> {
-    if (event instanceof CardFetchEvent) yield* this._fetchTemperature(event);
-  }
-
-  private async *_fetchTemperature(event: CardFetchEvent): AsyncGenerator<CardState, void, undefined> {
-    yield await loadedOrError(() =>
+    if (!(event instanceof CardFetchEvent)) return;
+    // Fetched in place rather than through a delegated generator: a dashboard does this for every card.
+    yield loadedOrError(() =>
       this.repository.fetchTemperature({ thing: thingOfKind(event.thing, TemperatureThing, 'temperature') }),
     );
   }

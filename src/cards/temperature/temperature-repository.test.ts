@@ -1,9 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiClient } from '../../api/api-client';
-import { answer, startDeviceServer } from '../../api/test-device-server';
-import type { DeviceRoute, DeviceServer } from '../../api/test-device-server';
-import type { Characteristic } from '../../model/characteristic';
-import { RestCharacteristic } from '../../model/characteristic';
+import { answer } from '../../api/test-device-server';
+import type { DeviceRoute } from '../../api/test-device-server';
+import type { RestCharacteristic } from '../../model/characteristic';
 import { CharacteristicDescriptor } from '../../model/characteristic-descriptor';
 import { DataPoint } from '../../model/data-point';
 import {
@@ -11,36 +10,23 @@ import {
   ValueDataPointConfiguration,
 } from '../../model/data-point-configuration';
 import { DataPointDescriptor } from '../../model/data-point-descriptor';
-import {
-  RestApiOperationType,
-  RestCharacteristicConfiguration,
-} from '../../model/rest-characteristic-configuration';
 import { TemperatureThing } from '../../model/things/temperature-thing';
 import { LocalKeyValuePersistence } from '../../storage/local-key-value-persistence';
 import { MemoryStorage } from '../../storage/memory-storage';
 import { SettingsRepository } from '../../storage/settings-repository';
+import { json, setUpDeviceServer } from '../testing/device-harness';
+import { restSlot, withSlots } from '../testing/thing-builders';
 import { TemperatureRepository } from './temperature-repository';
 
-let server: DeviceServer;
+const device = setUpDeviceServer();
 let settings: SettingsRepository;
 
 async function serve(route: DeviceRoute): Promise<void> {
-  server = await startDeviceServer({ '/climate': route });
-}
-
-function json(body: string): DeviceRoute {
-  return answer(200, body, { 'Content-Type': 'application/json' });
+  await device.serve({ '/climate': route });
 }
 
 function readSlot(points: readonly DataPoint[]): RestCharacteristic {
-  return new RestCharacteristic(CharacteristicDescriptor.temperatureRead(), {
-    configuration: new RestCharacteristicConfiguration({
-      operation: RestApiOperationType.GET,
-      url: server.url('/climate'),
-      successStatusCode: 200,
-    }),
-    datapoints: points,
-  });
+  return restSlot(CharacteristicDescriptor.temperatureRead(), device.server.url('/climate'), points);
 }
 
 const bothPoints = [
@@ -52,26 +38,12 @@ function thingWith(points: readonly DataPoint[] = bothPoints): TemperatureThing 
   return new TemperatureThing('Room', readSlot(points));
 }
 
-/** Stored cards always carry one slot; a card built otherwise is the only way to reach that failure. */
-function withSlots(thing: TemperatureThing, characteristics: readonly Characteristic[]): TemperatureThing {
-  return Object.assign(Object.create(TemperatureThing.prototype) as TemperatureThing, thing, {
-    characteristics,
-  });
-}
-
 function repository(timeout?: number): TemperatureRepository {
   return new TemperatureRepository({ apiClient: new ApiClient({ timeout }), settings });
 }
 
 beforeEach(() => {
   settings = new SettingsRepository(new LocalKeyValuePersistence(new MemoryStorage()));
-  vi.spyOn(console, 'log').mockImplementation(() => undefined);
-});
-
-afterEach(async () => {
-  vi.restoreAllMocks();
-  expect(server.unhandled).toEqual([]);
-  await server.close();
 });
 
 describe('TemperatureRepository.fetchTemperature', () => {
@@ -149,7 +121,7 @@ describe('TemperatureRepository.fetchTemperature', () => {
   it('fails when the device cannot be reached', async () => {
     await serve(json('{}'));
     const thing = thingWith();
-    await server.close();
+    await device.server.close();
     await expect(repository().fetchTemperature({ thing })).rejects.toThrow();
   });
 
@@ -172,6 +144,6 @@ describe('TemperatureRepository.fetchTemperature', () => {
     const thing = thingWith();
     const slots = Array.from({ length: count }, () => thing.characteristics[0]);
     await expect(repository().fetchTemperature({ thing: withSlots(thing, slots) })).rejects.toThrow();
-    expect(server.requests).toEqual([]);
+    expect(device.server.requests).toEqual([]);
   });
 });

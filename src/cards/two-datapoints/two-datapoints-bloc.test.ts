@@ -1,28 +1,30 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { ApiClient } from '../../api/api-client';
-import { answer, startDeviceServer } from '../../api/test-device-server';
-import type { DeviceServer } from '../../api/test-device-server';
-import { RestCharacteristic } from '../../model/characteristic';
+import { answer } from '../../api/test-device-server';
 import { CharacteristicDescriptor } from '../../model/characteristic-descriptor';
 import { DataPoint } from '../../model/data-point';
 import { ValueDataPointConfiguration } from '../../model/data-point-configuration';
 import { DataPointDescriptor } from '../../model/data-point-descriptor';
-import {
-  RestApiOperationType,
-  RestCharacteristicConfiguration,
-} from '../../model/rest-characteristic-configuration';
 import type { Thing } from '../../model/thing';
 import { OneDatapointThing } from '../../model/things/one-datapoint-thing';
 import { TwoDatapointsThing } from '../../model/things/two-datapoints-thing';
 import type { CardState } from '../card-bloc';
 import { CardEvent, CardFetchEvent, CardLoadedState, CardUnitializedState } from '../card-bloc';
+import {
+  expectErrorLoggedBeforeErrorState,
+  recordStates,
+  setUpDeviceServer,
+} from '../testing/device-harness';
+import { restSlot } from '../testing/thing-builders';
 import { TwoDataPointsBloc } from './two-datapoints-bloc';
 import { TowDataPointsRepository } from './two-datapoints-repository';
 import { TwoDatapointsThingValue } from './two-datapoints-thing-value';
 
-let server: DeviceServer;
-let lines: string[];
 let body: string;
+const device = setUpDeviceServer({
+  '/reading': (request, response) =>
+    answer(200, body, { 'Content-Type': 'application/json' })(request, response),
+});
 
 class OtherEvent extends CardEvent {}
 
@@ -31,13 +33,10 @@ const descriptors = [DataPointDescriptor.twoDataPointsPoint1(), DataPointDescrip
 function thing(points = 2): TwoDatapointsThing {
   return new TwoDatapointsThing(
     'Pair',
-    new RestCharacteristic(CharacteristicDescriptor.twoDataPointsRead(), {
-      configuration: new RestCharacteristicConfiguration({
-        operation: RestApiOperationType.GET,
-        url: server.url('/reading'),
-        successStatusCode: 200,
-      }),
-      datapoints: Array.from(
+    restSlot(
+      CharacteristicDescriptor.twoDataPointsRead(),
+      device.server.url('/reading'),
+      Array.from(
         { length: points },
         (_, index) =>
           new DataPoint(
@@ -48,18 +47,13 @@ function thing(points = 2): TwoDatapointsThing {
             }),
           ),
       ),
-    }),
+    ),
   );
 }
 
 function newBloc(): { bloc: TwoDataPointsBloc; states: CardState[] } {
   const bloc = new TwoDataPointsBloc(new TowDataPointsRepository({ apiClient: new ApiClient() }));
-  const states: CardState[] = [];
-  bloc.subscribe((state) => {
-    states.push(state);
-    lines.push(`state ${state.constructor.name}`);
-  });
-  return { bloc, states };
+  return { bloc, states: recordStates<CardState>(bloc, device.lines) };
 }
 
 function describeStates(states: readonly CardState[]) {
@@ -70,20 +64,8 @@ function describeStates(states: readonly CardState[]) {
   );
 }
 
-beforeEach(async () => {
+beforeEach(() => {
   body = '{"a":12,"b":"up"}';
-  lines = [];
-  vi.spyOn(console, 'log').mockImplementation((line: string) => lines.push(line));
-  server = await startDeviceServer({
-    '/reading': (request, response) =>
-      answer(200, body, { 'Content-Type': 'application/json' })(request, response),
-  });
-});
-
-afterEach(async () => {
-  vi.restoreAllMocks();
-  expect(server.unhandled).toEqual([]);
-  await server.close();
 });
 
 describe('TwoDataPointsBloc', () => {
@@ -111,10 +93,7 @@ describe('TwoDataPointsBloc', () => {
     bloc.add(new CardFetchEvent(makeThing()));
     await bloc.settled();
     expect(describeStates(states)).toEqual(['CardErrorState']);
-    const logged = lines.findIndex((line) => line.startsWith('EX: '));
-    expect(logged).toBeGreaterThanOrEqual(0);
-    expect(logged).toBeLessThan(lines.indexOf('state CardErrorState'));
-    expect(lines[logged]).toContain(errorText);
+    expectErrorLoggedBeforeErrorState(device.lines, errorText);
   });
 
   it('an error replaces the last good value', async () => {
@@ -130,6 +109,6 @@ describe('TwoDataPointsBloc', () => {
     bloc.add(new OtherEvent(thing()));
     await bloc.settled();
     expect(states).toEqual([]);
-    expect(server.requests).toEqual([]);
+    expect(device.server.requests).toEqual([]);
   });
 });

@@ -1,9 +1,7 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { ApiClient } from '../../api/api-client';
-import { answer, startDeviceServer } from '../../api/test-device-server';
-import type { DeviceRoute, DeviceServer } from '../../api/test-device-server';
-import type { Characteristic } from '../../model/characteristic';
-import { RestCharacteristic } from '../../model/characteristic';
+import { answer } from '../../api/test-device-server';
+import type { DeviceRoute } from '../../api/test-device-server';
 import { CharacteristicDescriptor } from '../../model/characteristic-descriptor';
 import { DataPoint } from '../../model/data-point';
 import {
@@ -12,22 +10,18 @@ import {
 } from '../../model/data-point-configuration';
 import { DataPointDescriptor } from '../../model/data-point-descriptor';
 import { IconData } from '../../model/icon';
-import {
-  RestApiOperationType,
-  RestCharacteristicConfiguration,
-} from '../../model/rest-characteristic-configuration';
 import { TwoDatapointsThing } from '../../model/things/two-datapoints-thing';
+import { json, setUpDeviceServer } from '../testing/device-harness';
+import { restSlot, withSlots } from '../testing/thing-builders';
 import { TowDataPointsRepository } from './two-datapoints-repository';
 
-let server: DeviceServer;
+const device = setUpDeviceServer();
 const bolt = new IconData(0xf0e7, { fontFamily: 'FontAwesomeSolid' });
 const sun = new IconData(0xf185, { fontFamily: 'FontAwesomeRegular' });
 
 async function serve(route: DeviceRoute): Promise<void> {
-  server = await startDeviceServer({ '/pair': route });
+  await device.serve({ '/pair': route });
 }
-
-const json = (body: string) => answer(200, body, { 'Content-Type': 'application/json' });
 
 function point(
   descriptor: DataPointDescriptor,
@@ -44,39 +38,12 @@ const second = (init: ConstructorParameters<typeof ValueDataPointConfiguration>[
 function thingWith(points: readonly DataPoint[]): TwoDatapointsThing {
   return new TwoDatapointsThing(
     'Pair',
-    new RestCharacteristic(CharacteristicDescriptor.twoDataPointsRead(), {
-      configuration: new RestCharacteristicConfiguration({
-        operation: RestApiOperationType.GET,
-        url: server.url('/pair'),
-        successStatusCode: 200,
-      }),
-      datapoints: points,
-    }),
+    restSlot(CharacteristicDescriptor.twoDataPointsRead(), device.server.url('/pair'), points),
   );
-}
-
-/** Stored cards always carry one slot; a card built otherwise is the only way to reach that failure. */
-function withSlots(
-  thing: TwoDatapointsThing,
-  characteristics: readonly Characteristic[],
-): TwoDatapointsThing {
-  return Object.assign(Object.create(TwoDatapointsThing.prototype) as TwoDatapointsThing, thing, {
-    characteristics,
-  });
 }
 
 const fetchData = (thing: TwoDatapointsThing, timeout?: number) =>
   new TowDataPointsRepository({ apiClient: new ApiClient({ timeout }) }).fetchData({ thing });
-
-beforeEach(() => {
-  vi.spyOn(console, 'log').mockImplementation(() => undefined);
-});
-
-afterEach(async () => {
-  vi.restoreAllMocks();
-  expect(server.unhandled).toEqual([]);
-  await server.close();
-});
 
 describe('TowDataPointsRepository.fetchData', () => {
   it('reads each point in data point order', async () => {
@@ -139,6 +106,6 @@ describe('TowDataPointsRepository.fetchData', () => {
     const thing = thingWith([first(), second()]);
     const slots = Array.from({ length: count }, () => thing.characteristics[0]);
     await expect(fetchData(withSlots(thing, slots))).rejects.toThrow();
-    expect(server.requests).toEqual([]);
+    expect(device.server.requests).toEqual([]);
   });
 });
