@@ -1,7 +1,6 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { MockInstance } from 'vitest';
-import { answer, startDeviceServer } from '../../api/test-device-server';
-import type { DeviceRoute, DeviceServer } from '../../api/test-device-server';
+import { describe, expect, it } from 'vitest';
+import { answer } from '../../api/test-device-server';
+import type { DeviceServer } from '../../api/test-device-server';
 import { RestCharacteristic } from '../../model/characteristic';
 import { CharacteristicDescriptor } from '../../model/characteristic-descriptor';
 import {
@@ -10,6 +9,7 @@ import {
 } from '../../model/rest-characteristic-configuration';
 import { ButtonThing, SwitchThing } from '../../model/thing';
 import { CardErrorState, CardFetchEvent, CardLoadedState, CardUnitializedState } from '../card-bloc';
+import { setUpDeviceServer } from '../testing/device-harness';
 import { ButtonBloc } from './button-bloc';
 import { ButtonPressEvent } from './button-events';
 import { ButtonRespository } from './button-repository';
@@ -40,24 +40,8 @@ function record(bloc: ButtonBloc): string[] {
   return states;
 }
 
-let server: DeviceServer | undefined;
-let log: MockInstance<typeof console.log>;
-
-async function serve(routes: Record<string, DeviceRoute>): Promise<DeviceServer> {
-  server = await startDeviceServer(routes);
-  return server;
-}
-
-beforeEach(() => {
-  log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
-});
-
-afterEach(async () => {
-  vi.restoreAllMocks();
-  expect(server?.unhandled ?? []).toEqual([]);
-  await server?.close();
-  server = undefined;
-});
+const harness = setUpDeviceServer();
+const { serve } = harness;
 
 describe('ButtonBloc', () => {
   it('starts uninitialized', () => {
@@ -135,7 +119,7 @@ describe('ButtonBloc', () => {
 
     expect(states).toEqual(['error', 'loaded']);
     expect(device.requests).toHaveLength(1);
-    const lines = log.mock.calls.map(([line]) => String(line));
+    const lines = harness.lines;
     expect(lines).toContain('EX: Exception: Invalid status code');
     expect(lines).toContain('EX: stack trace');
   });

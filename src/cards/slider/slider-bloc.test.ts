@@ -1,49 +1,30 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { MockInstance } from 'vitest';
-import { answer, startDeviceServer } from '../../api/test-device-server';
+import { describe, expect, it } from 'vitest';
+import { answer } from '../../api/test-device-server';
 import type { DeviceRoute, DeviceServer } from '../../api/test-device-server';
-import { RestCharacteristic } from '../../model/characteristic';
 import { CharacteristicDescriptor } from '../../model/characteristic-descriptor';
 import { DataPoint } from '../../model/data-point';
 import { PathOnlyDataPointConfiguration } from '../../model/data-point-configuration';
 import { DataPointDescriptor } from '../../model/data-point-descriptor';
-import {
-  RestApiOperationType,
-  RestCharacteristicConfiguration,
-} from '../../model/rest-characteristic-configuration';
 import { ButtonThing, SliderThing } from '../../model/thing';
 import { SliderThingProperties } from '../../model/thing-properties';
 import { CardErrorState, CardFetchEvent, CardLoadedState, CardUnitializedState } from '../card-bloc';
 import type { CardEvent } from '../card-bloc';
+import { setUpDeviceServer } from '../testing/device-harness';
+import { restSlot } from '../testing/thing-builders';
 import { SliderBloc } from './slider-bloc';
 import { SliderChangeEvent, SliderStepDownEvent, SliderStepUpEvent } from './slider-events';
 import { SliderThingValue } from './slider-thing-value';
 
-function slot(
-  descriptor: CharacteristicDescriptor,
-  url: string,
-  datapoints: DataPoint[] = [],
-): RestCharacteristic {
-  return new RestCharacteristic(descriptor, {
-    configuration: new RestCharacteristicConfiguration({
-      operation: RestApiOperationType.GET,
-      url,
-      successStatusCode: 200,
-    }),
-    datapoints,
-  });
-}
-
 function dimmer(server: DeviceServer, range = { min: 0, max: 100, step: 1 }): SliderThing {
   return new SliderThing(
     'Dimmer',
-    slot(CharacteristicDescriptor.sliderRead(), server.url('/level'), [
+    restSlot(CharacteristicDescriptor.sliderRead(), server.url('/level'), [
       new DataPoint(
         DataPointDescriptor.sliderRead(),
         new PathOnlyDataPointConfiguration({ path: '$.level' }),
       ),
     ]),
-    slot(CharacteristicDescriptor.sliderChange(), server.url('/set?value=$0')),
+    restSlot(CharacteristicDescriptor.sliderChange(), server.url('/set?value=$0')),
     new SliderThingProperties(range),
   );
 }
@@ -82,13 +63,8 @@ function sent(server: DeviceServer): string[] {
   return server.requests.map((request) => request.target);
 }
 
-let server: DeviceServer | undefined;
-let log: MockInstance<typeof console.log>;
-
-async function serve(routes: Record<string, DeviceRoute>): Promise<DeviceServer> {
-  server = await startDeviceServer(routes);
-  return server;
-}
+const harness = setUpDeviceServer();
+const { serve } = harness;
 
 /** A bloc that has read the device once, and the states it publishes from then on. */
 async function loadedBloc(thing: SliderThing): Promise<{ bloc: SliderBloc; states: string[] }> {
@@ -98,17 +74,6 @@ async function loadedBloc(thing: SliderThing): Promise<{ bloc: SliderBloc; state
   expect(bloc.state).toBeInstanceOf(CardLoadedState);
   return { bloc, states: record(bloc) };
 }
-
-beforeEach(() => {
-  log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
-});
-
-afterEach(async () => {
-  vi.restoreAllMocks();
-  expect(server?.unhandled ?? []).toEqual([]);
-  await server?.close();
-  server = undefined;
-});
 
 describe('SliderBloc fetch', () => {
   it('starts uninitialized', () => {
@@ -147,7 +112,7 @@ describe('SliderBloc fetch', () => {
     await bloc.settled();
 
     expect(states).toEqual(['error']);
-    expect(log.mock.calls.map(([line]) => String(line))).toContain('EX: stack trace');
+    expect(harness.lines).toContain('EX: stack trace');
   });
 
   it('publishes the error state for a card of another kind', async () => {
@@ -258,7 +223,7 @@ describe('SliderBloc changes', () => {
 
     expect(sent(device)).toEqual(['/level', '/set?value=51.0']);
     expect(states).toEqual(['error']);
-    expect(log.mock.calls.map(([line]) => String(line))).toContain('EX: Exception: Invalid status code');
+    expect(harness.lines).toContain('EX: Exception: Invalid status code');
   });
 
   it.each<[string, (thing: SliderThing) => CardEvent]>([

@@ -1,6 +1,6 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { answer, startDeviceServer } from '../../api/test-device-server';
-import type { DeviceRoute, DeviceServer } from '../../api/test-device-server';
+import { describe, expect, it } from 'vitest';
+import { answer } from '../../api/test-device-server';
+import type { DeviceServer } from '../../api/test-device-server';
 import { RestCharacteristic } from '../../model/characteristic';
 import { CharacteristicDescriptor } from '../../model/characteristic-descriptor';
 import { DataPoint } from '../../model/data-point';
@@ -16,6 +16,8 @@ import {
 import type { RestCharacteristicConfigurationInit } from '../../model/rest-characteristic-configuration';
 import { SliderThing } from '../../model/thing';
 import { SliderThingProperties } from '../../model/thing-properties';
+import { setUpDeviceServer } from '../testing/device-harness';
+import { restSlot } from '../testing/thing-builders';
 import { SliderRepository } from './slider-repository';
 
 const json = { 'content-type': 'application/json' };
@@ -27,19 +29,16 @@ function dimmer(
 ): SliderThing {
   return new SliderThing(
     'Dimmer',
-    new RestCharacteristic(CharacteristicDescriptor.sliderRead(), {
-      configuration: new RestCharacteristicConfiguration({
-        operation: RestApiOperationType.GET,
-        url: server.url('/level'),
-        successStatusCode: 200,
-      }),
-      datapoints: readPoints ?? [
+    restSlot(
+      CharacteristicDescriptor.sliderRead(),
+      server.url('/level'),
+      readPoints ?? [
         new DataPoint(
           DataPointDescriptor.sliderRead(),
           new PathOnlyDataPointConfiguration({ path: '$.level' }),
         ),
       ],
-    }),
+    ),
     new RestCharacteristic(CharacteristicDescriptor.sliderChange(), {
       configuration: new RestCharacteristicConfiguration({
         operation: RestApiOperationType.GET,
@@ -52,23 +51,7 @@ function dimmer(
   );
 }
 
-let server: DeviceServer | undefined;
-
-async function serve(routes: Record<string, DeviceRoute>): Promise<DeviceServer> {
-  server = await startDeviceServer(routes);
-  return server;
-}
-
-beforeEach(() => {
-  vi.spyOn(console, 'log').mockImplementation(() => undefined);
-});
-
-afterEach(async () => {
-  vi.restoreAllMocks();
-  expect(server?.unhandled ?? []).toEqual([]);
-  await server?.close();
-  server = undefined;
-});
+const { serve } = setUpDeviceServer();
 
 describe('SliderRepository.updateUrlValues', () => {
   const repository = new SliderRepository();

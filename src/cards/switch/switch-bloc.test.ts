@@ -1,16 +1,11 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { MockInstance } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { answer, startDeviceServer } from '../../api/test-device-server';
 import type { DeviceRoute, DeviceServer } from '../../api/test-device-server';
-import { RestCharacteristic } from '../../model/characteristic';
 import { CharacteristicDescriptor } from '../../model/characteristic-descriptor';
 import { DataPoint } from '../../model/data-point';
 import { LogicalDataPointConfiguration } from '../../model/data-point-configuration';
 import { DataPointDescriptor } from '../../model/data-point-descriptor';
-import {
-  RestApiOperationType,
-  RestCharacteristicConfiguration,
-} from '../../model/rest-characteristic-configuration';
+import { RestApiOperationType } from '../../model/rest-characteristic-configuration';
 import { ButtonThing, SwitchThing } from '../../model/thing';
 import {
   CardErrorState,
@@ -20,24 +15,14 @@ import {
   CardUnitializedState,
 } from '../card-bloc';
 import type { CardState } from '../card-bloc';
+import { setUpDeviceServer } from '../testing/device-harness';
+import { restSlot } from '../testing/thing-builders';
 import { SwitchBloc } from './switch-bloc';
 import { SwitchCardTurnEvent } from './switch-events';
 import { SwitchThingValue } from './switch-thing-value';
 
-function slot(
-  descriptor: CharacteristicDescriptor,
-  url: string,
-  datapoints: DataPoint[] = [],
-): RestCharacteristic {
-  return new RestCharacteristic(descriptor, {
-    configuration: new RestCharacteristicConfiguration({
-      operation: RestApiOperationType.POST,
-      url,
-      successStatusCode: 200,
-    }),
-    datapoints,
-  });
-}
+const slot = (descriptor: CharacteristicDescriptor, url: string, datapoints?: DataPoint[]) =>
+  restSlot(descriptor, url, datapoints, { operation: RestApiOperationType.POST });
 
 function lamp(server: DeviceServer): SwitchThing {
   return new SwitchThing(
@@ -91,28 +76,8 @@ function seen(server: DeviceServer): string[] {
   return server.requests.map((request) => request.target);
 }
 
-let server: DeviceServer | undefined;
-let log: MockInstance<typeof console.log>;
-
-async function serve(routes: Record<string, DeviceRoute>): Promise<DeviceServer> {
-  server = await startDeviceServer(routes);
-  return server;
-}
-
-beforeEach(() => {
-  log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
-});
-
-afterEach(async () => {
-  vi.restoreAllMocks();
-  expect(server?.unhandled ?? []).toEqual([]);
-  await server?.close();
-  server = undefined;
-});
-
-function loggedLines(): string[] {
-  return log.mock.calls.map(([line]) => String(line));
-}
+const harness = setUpDeviceServer();
+const { serve } = harness;
 
 describe('SwitchBloc', () => {
   it('starts uninitialized', () => {
@@ -185,7 +150,7 @@ describe('SwitchBloc', () => {
 
     expect(seen(device)).toEqual(['/on']);
     expect(states).toEqual(['error']);
-    expect(loggedLines()).toContain('EX: Exception: Invalid status code');
+    expect(harness.lines).toContain('EX: Exception: Invalid status code');
   });
 
   it('turns a failed re-read into the error state, and the next fetch shows the switch again', async () => {
@@ -208,7 +173,7 @@ describe('SwitchBloc', () => {
 
     expect(seen(device)).toEqual(['/on', '/state', '/state']);
     expect(states).toEqual(['error', 'loaded on']);
-    expect(loggedLines()).toContain('EX: Exception: Unable to parse json');
+    expect(harness.lines).toContain('EX: Exception: Unable to parse json');
   });
 
   it('reads the configuration from each event, so an edited card takes effect at once', async () => {

@@ -1,7 +1,6 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { answer, startDeviceServer } from '../../api/test-device-server';
-import type { DeviceRoute, DeviceServer } from '../../api/test-device-server';
-import { RestCharacteristic } from '../../model/characteristic';
+import { describe, expect, it } from 'vitest';
+import { answer } from '../../api/test-device-server';
+import type { DeviceServer } from '../../api/test-device-server';
 import { CharacteristicDescriptor } from '../../model/characteristic-descriptor';
 import { DataPoint } from '../../model/data-point';
 import {
@@ -9,29 +8,12 @@ import {
   PathOnlyDataPointConfiguration,
 } from '../../model/data-point-configuration';
 import { DataPointDescriptor } from '../../model/data-point-descriptor';
-import {
-  RestApiOperationType,
-  RestCharacteristicConfiguration,
-} from '../../model/rest-characteristic-configuration';
 import { SwitchThing } from '../../model/thing';
+import { setUpDeviceServer } from '../testing/device-harness';
+import { restSlot } from '../testing/thing-builders';
 import { SwitchRepository } from './switch-repository';
 
 const json = { 'content-type': 'application/json' };
-
-function slot(
-  descriptor: CharacteristicDescriptor,
-  url: string,
-  datapoints: DataPoint[] = [],
-): RestCharacteristic {
-  return new RestCharacteristic(descriptor, {
-    configuration: new RestCharacteristicConfiguration({
-      operation: RestApiOperationType.GET,
-      url,
-      successStatusCode: 200,
-    }),
-    datapoints,
-  });
-}
 
 function lamp(server: DeviceServer, statePoints?: DataPoint[]): SwitchThing {
   const points = statePoints ?? [
@@ -42,29 +24,13 @@ function lamp(server: DeviceServer, statePoints?: DataPoint[]): SwitchThing {
   ];
   return new SwitchThing(
     'Lamp',
-    slot(CharacteristicDescriptor.switchReadState(), server.url('/state'), points),
-    slot(CharacteristicDescriptor.switchTurnOn(), server.url('/on')),
-    slot(CharacteristicDescriptor.switchTurnOff(), server.url('/off')),
+    restSlot(CharacteristicDescriptor.switchReadState(), server.url('/state'), points),
+    restSlot(CharacteristicDescriptor.switchTurnOn(), server.url('/on')),
+    restSlot(CharacteristicDescriptor.switchTurnOff(), server.url('/off')),
   );
 }
 
-let server: DeviceServer | undefined;
-
-async function serve(routes: Record<string, DeviceRoute>): Promise<DeviceServer> {
-  server = await startDeviceServer(routes);
-  return server;
-}
-
-beforeEach(() => {
-  vi.spyOn(console, 'log').mockImplementation(() => undefined);
-});
-
-afterEach(async () => {
-  vi.restoreAllMocks();
-  expect(server?.unhandled ?? []).toEqual([]);
-  await server?.close();
-  server = undefined;
-});
+const { serve } = setUpDeviceServer();
 
 describe('SwitchRepository.fetchStatus', () => {
   it.each([

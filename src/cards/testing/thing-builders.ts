@@ -13,7 +13,7 @@ import type { Thing } from '../../model/thing';
 export function restSlot(
   descriptor: CharacteristicDescriptor,
   url: string,
-  datapoints?: readonly DataPoint[],
+  datapoints: readonly DataPoint[] = [],
   change: Partial<RestCharacteristicConfigurationInit> = {},
 ): RestCharacteristic {
   return new RestCharacteristic(descriptor, {
