@@ -67,30 +67,50 @@ function base64Utf8(text: string): string {
   return btoa(Array.from(new TextEncoder().encode(text), (byte) => String.fromCharCode(byte)).join(''));
 }
 
-/**
- * fetch refuses URLs that carry user info, so credentials in the URL travel as Basic authentication,
- * as common HTTP clients send them; a configured Authorization header wins.
- */
-function withUserInfoAsBasicAuth(
-  target: URL,
-  url: string,
-  headers: HeaderPairs,
-): { url: string; headers: HeaderPairs } {
-  if (target.username === '' && target.password === '') return { url, headers };
-  const credentials = `${decodeUserInfo(target.username)}:${decodeUserInfo(target.password)}`;
-  target.username = '';
-  target.password = '';
-  if (headerValue(headers, 'authorization') !== undefined) return { url: target.href, headers };
-  return { url: target.href, headers: [...headers, ['Authorization', `Basic ${base64Utf8(credentials)}`]] };
+/** What a URL text sends: the URL without its user info, and the Basic credentials that user info gives. */
+interface Target {
+  readonly url: string;
+  readonly basicAuth: string | undefined;
 }
 
-function buildRequest(args: PerformArguments): HttpRequest {
-  // Throws the platform's TypeError for a text that is no absolute URL.
-  const target = new URL(args.url);
+/**
+ * fetch refuses URLs that carry user info, so credentials in the URL travel as Basic authentication,
+ * as common HTTP clients send them. Throws the platform's TypeError for a text that is no absolute URL.
+ */
+function targetOf(url: string): Target {
+  const target = new URL(url);
   if (target.protocol !== 'http:' && target.protocol !== 'https:') {
     throw new TypeError(`Unsupported URL scheme "${target.protocol}"`);
   }
-  const { url, headers } = withUserInfoAsBasicAuth(target, args.url, headerPairs(args.headers));
+  if (target.username === '' && target.password === '') return { url, basicAuth: undefined };
+  const credentials = `${decodeUserInfo(target.username)}:${decodeUserInfo(target.password)}`;
+  target.username = '';
+  target.password = '';
+  return { url: target.href, basicAuth: `Basic ${base64Utf8(credentials)}` };
+}
+
+// A dashboard sends the same URLs at every refresh, and parsing each again is a large part of the
+// cost of a request; forget them all past the limit.
+const targetLimit = 1024;
+const targets = new Map<string, Target>();
+
+function cachedTargetOf(url: string): Target {
+  let target = targets.get(url);
+  if (target === undefined) {
+    target = targetOf(url);
+    if (targets.size >= targetLimit) targets.clear();
+    targets.set(url, target);
+  }
+  return target;
+}
+
+function buildRequest(args: PerformArguments): HttpRequest {
+  const { url, basicAuth } = cachedTargetOf(args.url);
+  let headers = headerPairs(args.headers);
+  // A configured Authorization header wins over the URL's user info.
+  if (basicAuth !== undefined && headerValue(headers, 'authorization') === undefined) {
+    headers = [...headers, ['Authorization', basicAuth]];
+  }
   if (!bodyAllowed[args.operation] || args.payload == null) {
     return { method: args.operation, url, headers };
   }
@@ -151,7 +171,9 @@ export class ApiClient {
    * has data points to read, the body text otherwise.
    */
   async performOperation(characteristic: RestCharacteristic): Promise<Json> {
-    const text = await this.perform(ApiClient.argumentsOf(characteristic));
+    const args = ApiClient.argumentsOf(characteristic);
+    // The steps of `perform` in place: one promise fewer for every card at every refresh.
+    const text = ApiClient.successBody(await this.exchange(args), args.successStatusCode);
     return ApiClient.decodeBody(characteristic, text);
   }
 
