@@ -1,32 +1,9 @@
-import path from 'node:path';
-import type { Browser, Page } from 'playwright-core';
-import { build } from 'vite';
-import react from '@vitejs/plugin-react';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startHost, type RunningHost } from '../server/host';
-import { expectNoAxeViolations, newPage, openBrowser, projectRoot } from './harness';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { expectNoAxeViolations, newPage } from './harness';
+import { serveHarness } from './serve-harness';
 
-const harnessDir = path.join(projectRoot, 'e2e', 'configure-request-harness');
-const outDir = path.join(projectRoot, 'e2e', 'output', 'configure-request-harness');
-
-let host: RunningHost;
-let browser: Browser;
-
-beforeAll(async () => {
-  await build({
-    root: harnessDir,
-    configFile: false,
-    logLevel: 'error',
-    plugins: [react()],
-    publicDir: path.join(projectRoot, 'public'),
-    build: { outDir, emptyOutDir: true },
-  });
-  [host, browser] = await Promise.all([startHost({ port: 0, distDir: outDir, quiet: true }), openBrowser()]);
-}, 120_000);
-
-afterAll(async () => {
-  await Promise.all([host?.close(), browser?.close()]);
-});
+const harness = serveHarness('configure-request-harness');
 
 interface StoredResult {
   descriptor: string;
@@ -36,9 +13,7 @@ interface StoredResult {
 
 /** Opens the harness and from it the request page of the named fixture. */
 async function openFixture(name: string): Promise<Page> {
-  const page = await newPage(browser);
-  page.setDefaultTimeout(10_000);
-  await page.goto(host.url);
+  const page = await harness.openHarness();
   await page.getByRole('button', { name: `Open ${name}` }).click();
   await page.getByRole('heading', { level: 1, name: /^Configure / }).waitFor();
   return page;
@@ -285,14 +260,14 @@ describe('the headers', () => {
 
 describe('the value editor', () => {
   it('fetches the icon data only when the picker opens', async () => {
-    const page = await newPage(browser);
+    const page = await newPage(harness.browser);
     page.setDefaultTimeout(10_000);
     const scripts: string[] = [];
     page.on('response', (response) => {
       if (response.url().endsWith('.js')) void response.text().then((body) => scripts.push(body));
     });
     const holdsIconData = () => scripts.some((body) => body.includes('house-chimney-medical'));
-    await page.goto(host.url);
+    await page.goto(harness.host.url);
     await page.getByRole('button', { name: 'Open New one data point' }).click();
     await page.getByRole('checkbox', { name: 'Show icon' }).check();
     await page.waitForLoadState('networkidle');

@@ -1,37 +1,12 @@
-import path from 'node:path';
-import type { Browser, Page } from 'playwright-core';
-import { build } from 'vite';
-import react from '@vitejs/plugin-react';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startHost, type RunningHost } from '../server/host';
-import { expectNoAxeViolations, newPage, openBrowser, projectRoot } from './harness';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { expectNoAxeViolations } from './harness';
+import { serveHarness } from './serve-harness';
 
-const harnessDir = path.join(projectRoot, 'e2e', 'page-stack-harness');
-const outDir = path.join(projectRoot, 'e2e', 'output', 'page-stack-harness');
-
-let host: RunningHost;
-let browser: Browser;
-
-beforeAll(async () => {
-  await build({
-    root: harnessDir,
-    configFile: false,
-    logLevel: 'error',
-    plugins: [react()],
-    publicDir: path.join(projectRoot, 'public'),
-    build: { outDir, emptyOutDir: true },
-  });
-  [host, browser] = await Promise.all([startHost({ port: 0, distDir: outDir, quiet: true }), openBrowser()]);
-}, 120_000);
-
-afterAll(async () => {
-  await Promise.all([host?.close(), browser?.close()]);
-});
+const harness = serveHarness('page-stack-harness');
 
 async function openHarness(): Promise<Page> {
-  const page = await newPage(browser);
-  page.setDefaultTimeout(10_000);
-  await page.goto(host.url);
+  const page = await harness.openHarness();
   await page.getByRole('heading', { name: 'Things' }).waitFor();
   return page;
 }

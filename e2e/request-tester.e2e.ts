@@ -1,38 +1,18 @@
-import path from 'node:path';
-import type { Browser, Locator, Page } from 'playwright-core';
-import { build } from 'vite';
-import react from '@vitejs/plugin-react';
+import type { Locator, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { startHost, type RunningHost } from '../server/host';
 import { startFakeDevice, type FakeDevice } from './fake-device';
-import { expectNoAxeViolations, newPage, openBrowser, projectRoot } from './harness';
+import { expectNoAxeViolations } from './harness';
+import { serveHarness } from './serve-harness';
 
-const harnessDir = path.join(projectRoot, 'e2e', 'configure-request-harness');
-// Its own output, so that the request page's own browser test may build alongside.
-const outDir = path.join(projectRoot, 'e2e', 'output', 'request-tester-harness');
-
-let host: RunningHost;
-let browser: Browser;
+const harness = serveHarness('configure-request-harness', { outName: 'request-tester-harness' });
 let device: FakeDevice;
 
 beforeAll(async () => {
-  await build({
-    root: harnessDir,
-    configFile: false,
-    logLevel: 'error',
-    plugins: [react()],
-    publicDir: path.join(projectRoot, 'public'),
-    build: { outDir, emptyOutDir: true },
-  });
-  [host, browser, device] = await Promise.all([
-    startHost({ port: 0, distDir: outDir, quiet: true }),
-    openBrowser(),
-    startFakeDevice(),
-  ]);
-}, 120_000);
+  device = await startFakeDevice();
+});
 
 afterAll(async () => {
-  await Promise.all([host?.close(), browser?.close(), device?.close()]);
+  await device?.close();
 });
 
 afterEach(() => {
@@ -40,9 +20,7 @@ afterEach(() => {
 });
 
 async function openFixture(name: string): Promise<Page> {
-  const page = await newPage(browser);
-  page.setDefaultTimeout(10_000);
-  await page.goto(host.url);
+  const page = await harness.openHarness();
   await page.getByRole('button', { name: `Open ${name}` }).click();
   await page.getByRole('heading', { level: 1, name: /^Configure / }).waitFor();
   return page;
