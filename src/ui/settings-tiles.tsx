@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import { useState } from 'react';
 import { ListItem, ListItemButton, ListItemText, Switch } from '@mui/material';
 import { usePageStack } from '../app/page-stack';
+import type { PageStack } from '../app/page-stack';
 import { Formatting } from '../core/formatting';
 import { showNumberEntryPage, showTextEntryPage } from './entry-pages';
 import type { EntryNumber } from './entry-pages';
@@ -107,22 +108,14 @@ export interface SettingsNumTileProps {
   onValidation?: (value: EntryNumber) => string | undefined;
 }
 
-export function SettingsNumTile({ title, label, value, onChanged, onValidation }: SettingsNumTileProps) {
-  const stack = usePageStack();
-  const [current, setCurrent] = useState(value);
-  const open = () => {
-    void showNumberEntryPage(stack, {
-      title,
-      label,
-      value: current,
-      onValidation,
-      onChanged: (next) => {
-        setCurrent(next);
-        onChanged?.(next);
-      },
-    });
-  };
-  return <SettingsTile title={title} subtitle={Formatting.decimalFormatting(current, true)} onTap={open} />;
+export function SettingsNumTile(props: SettingsNumTileProps) {
+  return (
+    <EntryTile
+      {...props}
+      showPage={showNumberEntryPage}
+      describe={(value) => Formatting.decimalFormatting(value, true)}
+    />
+  );
 }
 
 export interface SettingsTextTileProps {
@@ -133,11 +126,34 @@ export interface SettingsTextTileProps {
   onValidation?: (text: string) => string | undefined;
 }
 
-export function SettingsTextTile({ title, label, value, onChanged, onValidation }: SettingsTextTileProps) {
+export function SettingsTextTile(props: SettingsTextTileProps) {
+  return <EntryTile {...props} showPage={showTextEntryPage} describe={(text) => text} />;
+}
+
+interface EntryTileProps<V> {
+  title: string;
+  label: string;
+  value: V;
+  onChanged?: (value: V) => void;
+  onValidation?: (value: V) => string | undefined;
+  showPage: (stack: PageStack, options: Omit<EntryTileProps<V>, 'showPage' | 'describe'>) => Promise<unknown>;
+  describe: (value: V) => string;
+}
+
+/** Shows its value and edits it on an entry page; a confirmed value stays shown and is handed on. */
+function EntryTile<V>({
+  title,
+  label,
+  value,
+  onChanged,
+  onValidation,
+  showPage,
+  describe,
+}: EntryTileProps<V>) {
   const stack = usePageStack();
   const [current, setCurrent] = useState(value);
   const open = () => {
-    void showTextEntryPage(stack, {
+    void showPage(stack, {
       title,
       label,
       value: current,
@@ -148,5 +164,5 @@ export function SettingsTextTile({ title, label, value, onChanged, onValidation 
       },
     });
   };
-  return <SettingsTile title={title} subtitle={current} onTap={open} />;
+  return <SettingsTile title={title} subtitle={describe(current)} onTap={open} />;
 }
