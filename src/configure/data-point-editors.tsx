@@ -14,7 +14,11 @@ import type { IconData } from '../model/icon';
 import { FormTextField } from '../ui/form';
 import { ReusableWidgets } from '../ui/reusable-widgets';
 import { DataPointHeaderdWidget } from './data-point-headerd-widget';
-import { DataPointPathTextFormFieldWidget, TextHolder } from './data-point-path-text-form-field-widget';
+import {
+  DataPointPathTextFormFieldWidget,
+  HeldTextFormField,
+  TextHolder,
+} from './data-point-path-text-form-field-widget';
 import { findStoredIcon, StoredIcon } from '../ui/stored-icon';
 import { IconPickerDialog } from './icon-picker';
 
@@ -46,6 +50,30 @@ function useTexts<K extends string>(start: () => Record<K, string | undefined>):
     ) as Record<K, TextHolder>;
   });
   return holders;
+}
+
+interface ReportingTextFieldProps {
+  holder: TextHolder;
+  onReport: () => void;
+  label: string;
+  placeholder: string;
+}
+
+/** A field whose every change goes to the holder and is reported at once. */
+function ReportingTextField({ holder, onReport, label, placeholder }: ReportingTextFieldProps) {
+  return (
+    <FormTextField
+      fullWidth
+      label={label}
+      placeholder={placeholder}
+      sx={ReusableWidgets.inputBorder}
+      initialValue={holder.text}
+      onTextChange={(text) => {
+        holder.text = text;
+        onReport();
+      }}
+    />
+  );
 }
 
 /** The glyph name of a stored icon, once its icon pack has loaded. */
@@ -135,42 +163,26 @@ export function ValueDataPointConfigurationWidget({ dataPoint, onChanged }: Data
         )}
         <IconPickerDialog open={picking} onClose={closePicker} />
       </Box>
-      <FormTextField
-        fullWidth
+      <HeldTextFormField
+        controller={texts.displayName}
+        onSaved={report}
         label="Display Name"
-        placeholder="Enter display name"
-        sx={ReusableWidgets.inputBorder}
-        initialValue={texts.displayName.text}
+        hint="Enter display name"
         validator={validateDisplayName}
-        onTextChange={(text) => (texts.displayName.text = text)}
-        onSaved={(text) => {
-          texts.displayName.text = text;
-          report();
-        }}
       />
       <DataPointPathTextFormFieldWidget controller={texts.path} onSaved={report} />
       <Box sx={{ display: 'flex', gap: 2 }}>
-        <FormTextField
-          fullWidth
+        <ReportingTextField
+          holder={texts.prefix}
+          onReport={report}
           label="Value prefix"
           placeholder="Enter prefix"
-          sx={ReusableWidgets.inputBorder}
-          initialValue={texts.prefix.text}
-          onTextChange={(text) => {
-            texts.prefix.text = text;
-            report();
-          }}
         />
-        <FormTextField
-          fullWidth
+        <ReportingTextField
+          holder={texts.sufix}
+          onReport={report}
           label="Value sufix"
           placeholder="Enter sufix"
-          sx={ReusableWidgets.inputBorder}
-          initialValue={texts.sufix.text}
-          onTextChange={(text) => {
-            texts.sufix.text = text;
-            report();
-          }}
         />
       </Box>
     </Stack>
@@ -191,16 +203,11 @@ export function LogicalDataPointConfigurationWidget({ dataPoint, onChanged }: Da
       <DataPointHeaderdWidget dataPoint={dataPoint} />
       <DataPointPathTextFormFieldWidget controller={texts.path} onSaved={report} />
       <Typography>Should equal</Typography>
-      <FormTextField
-        fullWidth
+      <ReportingTextField
+        holder={texts.comparedValue}
+        onReport={report}
         label="Json value"
         placeholder="Enter json value"
-        sx={ReusableWidgets.inputBorder}
-        initialValue={texts.comparedValue.text}
-        onTextChange={(text) => {
-          texts.comparedValue.text = text;
-          report();
-        }}
       />
     </Stack>
   );
@@ -243,18 +250,7 @@ export function LineChartDataPointConfigurationWidget({ dataPoint, onChanged }: 
     );
 
   const suffixField = (holder: TextHolder, label: string, hint: string) => (
-    <FormTextField
-      fullWidth
-      label={label}
-      placeholder={hint}
-      sx={ReusableWidgets.inputBorder}
-      initialValue={holder.text}
-      onTextChange={(text) => (holder.text = text)}
-      onSaved={(text) => {
-        holder.text = text;
-        report();
-      }}
-    />
+    <HeldTextFormField controller={holder} onSaved={report} label={label} hint={hint} />
   );
 
   return (

@@ -22,6 +22,34 @@ export interface DataPointPathTextFormFieldWidgetProps {
   hint?: string;
 }
 
+export interface HeldTextFormFieldProps {
+  controller: TextHolder;
+  /** Runs when the form is saved, after the holder took the text as typed. */
+  onSaved: () => void;
+  label: string;
+  hint: string;
+  validator?: (text: string) => string | undefined;
+}
+
+/** A field of the data point editors that keeps its text in the holder as typed. */
+export function HeldTextFormField({ controller, onSaved, label, hint, validator }: HeldTextFormFieldProps) {
+  return (
+    <FormTextField
+      fullWidth
+      label={label}
+      placeholder={hint}
+      sx={ReusableWidgets.inputBorder}
+      initialValue={controller.text}
+      validator={validator}
+      onTextChange={(text) => (controller.text = text)}
+      onSaved={(text) => {
+        controller.text = text;
+        onSaved();
+      }}
+    />
+  );
+}
+
 /** The JSON path field of the data point editors, checked when the form is confirmed. */
 export function DataPointPathTextFormFieldWidget({
   controller,
@@ -30,18 +58,12 @@ export function DataPointPathTextFormFieldWidget({
   hint = 'Enter json path',
 }: DataPointPathTextFormFieldWidgetProps) {
   return (
-    <FormTextField
-      fullWidth
+    <HeldTextFormField
+      controller={controller}
+      onSaved={onSaved}
       label={label}
-      placeholder={hint}
-      sx={ReusableWidgets.inputBorder}
-      initialValue={controller.text}
+      hint={hint}
       validator={validateJsonPath}
-      onTextChange={(text) => (controller.text = text)}
-      onSaved={(text) => {
-        controller.text = text;
-        onSaved();
-      }}
     />
   );
 }
