@@ -1,6 +1,5 @@
 import { Button, Stack } from '@mui/material';
-import { StrictMode, useState } from 'react';
-import { createRoot } from 'react-dom/client';
+import { useState } from 'react';
 import { stringifyJson } from '../../src/core/json';
 import { DashboardApp } from '../../src/app/dashboard-app';
 import { PageScaffold, usePageStack } from '../../src/app/page-stack';
@@ -20,6 +19,7 @@ import {
   RestApiOperationType,
   RestCharacteristicConfiguration,
 } from '../../src/model/rest-characteristic-configuration';
+import { mountHarness } from '../mount-harness';
 
 const fixtures: Record<string, RestCharacteristic> = {
   'New one data point': new RestCharacteristic(CharacteristicDescriptor.onDataPointRead(), {
@@ -114,10 +114,4 @@ function Root() {
   );
 }
 
-const element = document.getElementById('root');
-if (!element) throw new Error('The page has no #root element');
-createRoot(element).render(
-  <StrictMode>
-    <DashboardApp root={<Root />} />
-  </StrictMode>,
-);
+mountHarness(<DashboardApp root={<Root />} />);

@@ -1,6 +1,5 @@
 import { CssBaseline, ThemeProvider, Typography } from '@mui/material';
-import { StrictMode, useState } from 'react';
-import { createRoot } from 'react-dom/client';
+import { useState } from 'react';
 import { PageScaffold, PageStackProvider, PageStackView } from '../../src/app/page-stack';
 import { theme } from '../../src/app/theme';
 import { ListEntryItem } from '../../src/ui/list-entry-item';
@@ -11,6 +10,7 @@ import {
   SettingsNumTile,
   SettingsTextTile,
 } from '../../src/ui/settings-tiles';
+import { mountHarness } from '../mount-harness';
 
 const fruits = [
   new ListEntryItem('apple', 1),
@@ -43,15 +43,11 @@ function Root() {
   );
 }
 
-const element = document.getElementById('root');
-if (!element) throw new Error('The page has no #root element');
-createRoot(element).render(
-  <StrictMode>
-    <ThemeProvider theme={theme}>
-      <CssBaseline />
-      <PageStackProvider>
-        <PageStackView root={<Root />} />
-      </PageStackProvider>
-    </ThemeProvider>
-  </StrictMode>,
+mountHarness(
+  <ThemeProvider theme={theme}>
+    <CssBaseline />
+    <PageStackProvider>
+      <PageStackView root={<Root />} />
+    </PageStackProvider>
+  </ThemeProvider>,
 );

@@ -1,6 +1,5 @@
 import { Button, Typography } from '@mui/material';
-import { StrictMode, useState } from 'react';
-import { createRoot } from 'react-dom/client';
+import { useState } from 'react';
 import { DashboardApp } from '../../src/app/dashboard-app';
 import type { PageHandle } from '../../src/app/page-stack';
 import { PageScaffold, usePageStack } from '../../src/app/page-stack';
@@ -8,6 +7,7 @@ import { useHelp } from '../../src/ui/help';
 import { EmptyStateWidget, ErrorStateWidget, LoadingStateWidget } from '../../src/ui/state-views';
 import { TimeAgoWidget } from '../../src/ui/time-ago-widget';
 import { DateTime } from '../../src/core/date-time';
+import { mountHarness } from '../mount-harness';
 
 /** Buttons that open a numbered page, count clicks, open help, and show what the last page returned. */
 function Controls({ depth }: { depth: number }) {
@@ -56,10 +56,4 @@ function Root() {
   );
 }
 
-const element = document.getElementById('root');
-if (!element) throw new Error('The page has no #root element');
-createRoot(element).render(
-  <StrictMode>
-    <DashboardApp root={<Root />} />
-  </StrictMode>,
-);
+mountHarness(<DashboardApp root={<Root />} />);
