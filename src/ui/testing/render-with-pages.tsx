@@ -14,6 +14,8 @@ function CaptureStack({ onStack }: { onStack: (stack: PageStack) => void }) {
 
 /** Renders `root` as the root page of a real page stack and hands back that stack. */
 export function renderWithPages(root: ReactNode = null): RenderResult & { stack: PageStack } {
+  // The test window's history outlives each test: start every stack on a root entry, as a fresh tab does.
+  window.history.replaceState(null, '');
   let stack: PageStack | undefined;
   const result = render(
     <ThemeProvider theme={theme}>
