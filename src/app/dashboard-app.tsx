@@ -4,6 +4,7 @@ import { useEffect, useMemo } from 'react';
 import type { DashboardNavigation } from '../dashboard/dashboard-navigation';
 import { DashboardNavigationContext } from '../dashboard/dashboard-navigation';
 import { DashboardPage } from '../dashboard/dashboard-page';
+import { logException, stackOf } from '../core/log';
 import type { HelpNavigation } from '../ui/help';
 import { HelpNavigationContext } from '../ui/help';
 import { PageStackProvider, PageStackView, usePageStack } from './page-stack';
@@ -16,12 +17,23 @@ const loadConfigureCardPage = () => import('../configure/configure-card-page');
 const loadFaqPage = () => import('../faq/faq-page');
 const loadSettingsPage = () => import('../settings/settings-page');
 
+/** A screen whose code cannot be loaded (offline before it was stored, a newer build) is logged, not thrown. */
+function openLoaded<Module, Result>(
+  load: () => Promise<Module>,
+  open: (module: Module) => Promise<Result> | Result,
+): Promise<Result | undefined> {
+  return load().then(open, (error: unknown) => {
+    logException(error, stackOf(error));
+    return undefined;
+  });
+}
+
 function NavigationProvider({ children }: { children: ReactNode }) {
   const stack = usePageStack();
   const help = useMemo<HelpNavigation>(
     () => ({
       openFaq: () => {
-        void loadFaqPage().then(({ openFaqPage }) => openFaqPage(stack));
+        void openLoaded(loadFaqPage, ({ openFaqPage }) => openFaqPage(stack));
       },
     }),
     [stack],
@@ -29,15 +41,15 @@ function NavigationProvider({ children }: { children: ReactNode }) {
   const dashboard = useMemo<DashboardNavigation>(
     () => ({
       openCardSelection: () =>
-        loadCardSelectionPage().then(({ openCardSelectionPage }) => openCardSelectionPage(stack)),
+        openLoaded(loadCardSelectionPage, ({ openCardSelectionPage }) => openCardSelectionPage(stack)),
       openConfigureCard: (thing, maxRowCount, maxColumnCount) =>
-        loadConfigureCardPage().then(({ openConfigureCardPage }) =>
+        openLoaded(loadConfigureCardPage, ({ openConfigureCardPage }) =>
           openConfigureCardPage(stack, thing, maxRowCount, maxColumnCount),
         ),
       openSettings: () =>
-        loadSettingsPage().then(({ openSettingsPage }) =>
+        openLoaded(loadSettingsPage, ({ openSettingsPage }) =>
           openSettingsPage(stack, () => {
-            void loadAboutPage().then(({ AboutPage }) => stack.push(() => <AboutPage />));
+            void openLoaded(loadAboutPage, ({ AboutPage }) => stack.push(() => <AboutPage />));
           }),
         ),
       openHelp: help.openFaq,
