@@ -77,25 +77,33 @@ export default tseslint.config(
     },
   },
   {
-    files: ['src/core/**/*.ts', 'src/model/**/*.ts', 'src/storage/**/*.ts', 'src/api/**/*.ts', 'src/cards/**/*.ts'],
+    files: [
+      'src/core/**/*.ts',
+      'src/model/**/*.ts',
+      'src/storage/**/*.ts',
+      'src/api/**/*.ts',
+      'src/cards/**/*.ts',
+    ],
     // The registry is the one place that wires kinds to their (lazily loaded) views.
     ignores: ['src/**/*.test.ts', 'src/cards/registry.ts'],
     rules: { 'no-restricted-imports': ['error', noReact] },
   },
   // No card folder reaches into another; only the registry sees them all.
-  ...cardKinds.map((kind) => {
-    const others = cardKinds.filter((other) => other !== kind).map((other) => `../${other}/*`);
-    const otherKinds = { group: others, message: 'A card kind never imports another kind.' };
-    return [
-      {
-        files: [`src/cards/${kind}/**/*.tsx`],
-        rules: { 'no-restricted-imports': ['error', { patterns: [otherKinds] }] },
-      },
-      {
-        files: [`src/cards/${kind}/**/*.ts`],
-        ignores: ['src/**/*.test.ts'],
-        rules: { 'no-restricted-imports': ['error', { patterns: [...noReact.patterns, otherKinds] }] },
-      },
-    ];
-  }).flat(),
+  ...cardKinds
+    .map((kind) => {
+      const others = cardKinds.filter((other) => other !== kind).map((other) => `../${other}/*`);
+      const otherKinds = { group: others, message: 'A card kind never imports another kind.' };
+      return [
+        {
+          files: [`src/cards/${kind}/**/*.tsx`],
+          rules: { 'no-restricted-imports': ['error', { patterns: [otherKinds] }] },
+        },
+        {
+          files: [`src/cards/${kind}/**/*.ts`],
+          ignores: ['src/**/*.test.ts'],
+          rules: { 'no-restricted-imports': ['error', { patterns: [...noReact.patterns, otherKinds] }] },
+        },
+      ];
+    })
+    .flat(),
 );

@@ -8,7 +8,10 @@ import {
   ValueDataPointConfiguration,
 } from '../src/model/data-point-configuration';
 import { DataPointType } from '../src/model/data-point-type';
-import { RestApiOperationType, RestCharacteristicConfiguration } from '../src/model/rest-characteristic-configuration';
+import {
+  RestApiOperationType,
+  RestCharacteristicConfiguration,
+} from '../src/model/rest-characteristic-configuration';
 import type { Thing } from '../src/model/thing';
 import {
   OneDatapointThing,
@@ -24,7 +27,9 @@ export const thingsStoreKey = storeKey('0', 'things');
 function readPoint(point: DataPoint, path: string): DataPoint {
   switch (point.descriptor?.type) {
     case DataPointType.logical:
-      return point.copyWith({ configuration: new LogicalDataPointConfiguration({ path, comparedValue: 'true' }) });
+      return point.copyWith({
+        configuration: new LogicalDataPointConfiguration({ path, comparedValue: 'true' }),
+      });
     case DataPointType.value:
       return point.copyWith({ configuration: new ValueDataPointConfiguration({ path }) });
     default:
@@ -78,7 +83,12 @@ export function temperatureCard({ name, url, rowCount, columnCount }: CardSeed):
 
 export function oneDataPointCard({ name, url, rowCount, columnCount }: CardSeed): Thing {
   const empty = OneDatapointThing.empty();
-  return empty.copyWith({ name, rowCount, columnCount, characteristics: withRead(empty.characteristics ?? [], url, ['$.v']) });
+  return empty.copyWith({
+    name,
+    rowCount,
+    columnCount,
+    characteristics: withRead(empty.characteristics ?? [], url, ['$.v']),
+  });
 }
 
 export function twoDataPointsCard({ name, url, rowCount, columnCount }: CardSeed): Thing {

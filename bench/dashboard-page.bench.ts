@@ -66,7 +66,12 @@ const firstCardShown = () => {
   return false;
 };
 
-async function measure(browser: Browser, url: string, seed: Record<string, string>, count: number): Promise<Measurement> {
+async function measure(
+  browser: Browser,
+  url: string,
+  seed: Record<string, string>,
+  count: number,
+): Promise<Measurement> {
   const context = await browser.newContext({ viewport: { width: 1280, height: 900 } });
   const page = await context.newPage();
   await page.addInitScript((entries) => {
@@ -107,7 +112,10 @@ function gzipKb(scriptUrls: readonly string[]): { totalKb: number; files: { name
   return { totalKb: files.reduce((sum, file) => sum + file.kb, 0), files };
 }
 
-const build = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], { cwd: projectRoot, stdio: 'inherit' });
+const build = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], {
+  cwd: projectRoot,
+  stdio: 'inherit',
+});
 if (build.status !== 0) throw new Error('The build failed');
 
 const [app, browser, device] = await Promise.all([startApp(), openBrowser(), startFakeDevice()]);
@@ -136,8 +144,11 @@ try {
   console.log(`  ${cardCount} cards showing values   ${fullMs.toFixed(0).padStart(6)} ms`);
   console.log(`  empty dashboard text        ${emptyMs.toFixed(0).padStart(6)} ms`);
   console.log(`  ratio                       ${ratio.toFixed(2).padStart(6)}   (goal: below ${ratioGoal})`);
-  console.log(`\nJavaScript fetched before the first card showed: ${js.totalKb.toFixed(1)} KB gzip (goal: below ${initialJsGoalKb} KB)`);
-  for (const file of js.files.sort((a, b) => b.kb - a.kb)) console.log(`  ${file.kb.toFixed(1).padStart(7)} KB  ${file.name}`);
+  console.log(
+    `\nJavaScript fetched before the first card showed: ${js.totalKb.toFixed(1)} KB gzip (goal: below ${initialJsGoalKb} KB)`,
+  );
+  for (const file of js.files.sort((a, b) => b.kb - a.kb))
+    console.log(`  ${file.kb.toFixed(1).padStart(7)} KB  ${file.name}`);
 
   if (ratio >= ratioGoal || js.totalKb >= initialJsGoalKb) process.exitCode = 1;
 } finally {

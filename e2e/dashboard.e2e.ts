@@ -29,7 +29,11 @@ function climateCards(count: number, sizes: Partial<CardSeed>[] = []): Thing[] {
   return Array.from({ length: count }, (_, index) => {
     const devicePath = `${prefix}/${index}`;
     session.device.route('GET', devicePath, { json: reading });
-    return oneDataPointCard({ name: `Room ${index + 1}`, url: session.device.urlFor(devicePath), ...sizes[index] });
+    return oneDataPointCard({
+      name: `Room ${index + 1}`,
+      url: session.device.urlFor(devicePath),
+      ...sizes[index],
+    });
   });
 }
 
@@ -39,10 +43,15 @@ function pathOf(thing: Thing): string {
 }
 
 function requestCounts(things: readonly Thing[]): number[] {
-  return things.map((thing) => session.device.requests.filter((request) => request.path === pathOf(thing)).length);
+  return things.map(
+    (thing) => session.device.requests.filter((request) => request.path === pathOf(thing)).length,
+  );
 }
 
-async function openDashboard(things: readonly Thing[] | Record<string, string>, viewport = portrait): Promise<Page> {
+async function openDashboard(
+  things: readonly Thing[] | Record<string, string>,
+  viewport = portrait,
+): Promise<Page> {
   const seed = Array.isArray(things) ? dashboardSeed(things) : (things as Record<string, string>);
   return session.openApp({ seed, context: { viewport } });
 }
@@ -81,11 +90,9 @@ describe('dashboard page', () => {
     await page.getByRole('button', { name: 'Open navigation menu' }).click();
     await page.getByText('Velmora').waitFor();
     const image = page.locator('img[src="assets/icons/things-32.png"]');
-    expect(await image.evaluate((img: HTMLImageElement) => [img.naturalWidth > 0, img.width, img.height])).toEqual([
-      true,
-      32,
-      32,
-    ]);
+    expect(
+      await image.evaluate((img: HTMLImageElement) => [img.naturalWidth > 0, img.width, img.height]),
+    ).toEqual([true, 32, 32]);
     await expectNoAxeViolations(page);
     await page.getByRole('button', { name: 'Help' }).click();
     await page.getByRole('heading', { name: 'Help' }).waitFor();
@@ -102,20 +109,23 @@ describe('dashboard page', () => {
     it.each([
       { viewport: portrait, columns: 3 },
       { viewport: landscape, columns: 6 },
-    ])('lays square cells in $columns columns at $viewport.width × $viewport.height', async ({ viewport, columns }) => {
-      const things = climateCards(7);
-      const page = await openDashboard(things, viewport);
-      await waitForValues(page, names(things));
+    ])(
+      'lays square cells in $columns columns at $viewport.width × $viewport.height',
+      async ({ viewport, columns }) => {
+        const things = climateCards(7);
+        const page = await openDashboard(things, viewport);
+        await waitForValues(page, names(things));
 
-      const boxes = await Promise.all(names(things).map((name) => tileBox(page, name)));
-      const firstRow = boxes.filter((box) => Math.abs(box.y - boxes[0].y) < 1);
-      expect(firstRow).toHaveLength(columns);
-      for (const box of boxes) expect(box.height).toBeCloseTo(box.width, 0);
-      // 4 pixels between neighbours, in both directions.
-      expect(boxes[1].x - (boxes[0].x + boxes[0].width)).toBeCloseTo(4, 0);
-      expect(boxes[columns].y - (boxes[0].y + boxes[0].height)).toBeCloseTo(4, 0);
-      await expectNoAxeViolations(page);
-    });
+        const boxes = await Promise.all(names(things).map((name) => tileBox(page, name)));
+        const firstRow = boxes.filter((box) => Math.abs(box.y - boxes[0].y) < 1);
+        expect(firstRow).toHaveLength(columns);
+        for (const box of boxes) expect(box.height).toBeCloseTo(box.width, 0);
+        // 4 pixels between neighbours, in both directions.
+        expect(boxes[1].x - (boxes[0].x + boxes[0].width)).toBeCloseTo(4, 0);
+        expect(boxes[columns].y - (boxes[0].y + boxes[0].height)).toBeCloseTo(4, 0);
+        await expectNoAxeViolations(page);
+      },
+    );
 
     it('spans a 2 × 2 card over two columns and rows, a 1 × 3 card over a row, a too wide card over the width', async () => {
       const things = climateCards(5, [
@@ -127,7 +137,9 @@ describe('dashboard page', () => {
       ]);
       const page = await openDashboard(things);
       await waitForValues(page, names(things));
-      const [square, right1, right2, row, wide] = await Promise.all(names(things).map((name) => tileBox(page, name)));
+      const [square, right1, right2, row, wide] = await Promise.all(
+        names(things).map((name) => tileBox(page, name)),
+      );
 
       expect(square.width).toBeCloseTo(2 * right1.width + 4, 0);
       expect(square.height).toBeCloseTo(square.width, 0);
@@ -147,7 +159,9 @@ describe('dashboard page', () => {
       await expect.poll(() => requestCounts(things)).toEqual([1, 1, 1, 1, 1, 1]);
 
       await page.setViewportSize(landscape);
-      await expect.poll(async () => (await tileBox(page, 'Room 6')).y).toBeCloseTo((await tileBox(page, 'Room 1')).y, 0);
+      await expect
+        .poll(async () => (await tileBox(page, 'Room 6')).y)
+        .toBeCloseTo((await tileBox(page, 'Room 1')).y, 0);
       await expect.poll(() => requestCounts(things)).toEqual([2, 2, 2, 2, 2, 2]);
     });
   });
@@ -209,9 +223,9 @@ describe('dashboard page', () => {
       await selectByContextMenu(page, name);
 
       const menu = page.getByRole('toolbar', { name: `Actions for ${name}` });
-      expect(await menu.getByRole('button').evaluateAll((all) => all.map((b) => b.getAttribute('aria-label')))).toEqual(
-        buttons,
-      );
+      expect(
+        await menu.getByRole('button').evaluateAll((all) => all.map((b) => b.getAttribute('aria-label'))),
+      ).toEqual(buttons);
       await expectNoAxeViolations(page);
     });
 
@@ -225,10 +239,9 @@ describe('dashboard page', () => {
       const menu = page.getByRole('toolbar', { name: 'Actions for Room 1' });
       await menu.waitFor();
       await page.mouse.up();
-      expect(await menu.getByRole('button').evaluateAll((all) => all.map((b) => b.getAttribute('aria-label')))).toEqual([
-        'Edit',
-        'Delete',
-      ]);
+      expect(
+        await menu.getByRole('button').evaluateAll((all) => all.map((b) => b.getAttribute('aria-label'))),
+      ).toEqual(['Edit', 'Delete']);
     });
 
     it('is reached from the keyboard, and Escape closes it', async () => {
@@ -293,7 +306,9 @@ describe('dashboard page', () => {
     for (const [index, name] of ['Living room', 'Kitchen', 'Bedroom'].entries()) {
       const devicePath = `${prefix}/climate/${index}`;
       session.device.route('GET', devicePath, { json: { t: 19 + index * 1.5, h: 40 + index * 5 } });
-      seeds.push(twoDataPointsCard({ name, url: session.device.urlFor(devicePath), columnCount: index === 0 ? 3 : 2 }));
+      seeds.push(
+        twoDataPointsCard({ name, url: session.device.urlFor(devicePath), columnCount: index === 0 ? 3 : 2 }),
+      );
     }
     session.device.route('GET', `${prefix}/power`, { json: { v: 230.1 } });
     seeds.push(oneDataPointCard({ name: 'Power', url: session.device.urlFor(`${prefix}/power`) }));

@@ -55,7 +55,10 @@ export function decodeHeaderPairs(text: string | null): [string, string][] {
     !Array.isArray(decoded) ||
     !decoded.every(
       (pair): pair is [string, string] =>
-        Array.isArray(pair) && pair.length === 2 && typeof pair[0] === 'string' && typeof pair[1] === 'string',
+        Array.isArray(pair) &&
+        pair.length === 2 &&
+        typeof pair[0] === 'string' &&
+        typeof pair[1] === 'string',
     )
   ) {
     throw new Error('Malformed relay header list');

@@ -1,7 +1,14 @@
 import { useContext, useEffect, useLayoutEffect, useRef, type ReactNode } from 'react';
 import type { Thing } from '../model/thing';
 import { useHolderState } from '../ui/use-holder-state';
-import { CardErrorState, CardFetchEvent, CardLoadedState, CardWidgetState, type CardBloc, type ThingValue } from './card-bloc';
+import {
+  CardErrorState,
+  CardFetchEvent,
+  CardLoadedState,
+  CardWidgetState,
+  type CardBloc,
+  type ThingValue,
+} from './card-bloc';
 import { CardContainer } from './card-container';
 import { CardDrawContext } from './card-draw-context';
 

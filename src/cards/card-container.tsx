@@ -41,7 +41,9 @@ export function CardContainer({ name, showName, state, selected, lastUpdate, chi
         display: 'flex',
         flexDirection: 'column',
         overflow: 'hidden',
-        backgroundColor: selected ? alpha(theme.palette.primary.main, 50 / 255) : theme.palette.background.paper,
+        backgroundColor: selected
+          ? alpha(theme.palette.primary.main, 50 / 255)
+          : theme.palette.background.paper,
       })}
     >
       {showName && (

@@ -12,15 +12,8 @@ import {
 } from '../model/data-point-configuration';
 import { DataPointDescriptor } from '../model/data-point-descriptor';
 import { IconData } from '../model/icon';
-import type {
-  LineChartDataPointResult,
-  LogicalDataPointResult} from './card-repository';
-import {
-  CardRepository,
-  DataPointResult,
-  LineChartDataType,
-  ValueDataPointResult,
-} from './card-repository';
+import type { LineChartDataPointResult, LogicalDataPointResult } from './card-repository';
+import { CardRepository, DataPointResult, LineChartDataType, ValueDataPointResult } from './card-repository';
 
 class Repository extends CardRepository {}
 

@@ -46,7 +46,8 @@ let cachedSize: ScreenSize | undefined;
 function readScreenSize(): ScreenSize {
   const width = window.innerWidth;
   const height = window.innerHeight;
-  if (!cachedSize || cachedSize.width !== width || cachedSize.height !== height) cachedSize = { width, height };
+  if (!cachedSize || cachedSize.width !== width || cachedSize.height !== height)
+    cachedSize = { width, height };
   return cachedSize;
 }
 

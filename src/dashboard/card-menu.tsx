@@ -92,7 +92,11 @@ export function CardMenu({
         <MenuButton label="Edit" icon={mdiPencil} onClick={onEdit} />
         <MenuButton label="Delete" icon={mdiDelete} onClick={onDelete} />
         {canMoveLeft ? <MenuButton label="Move left" icon={mdiArrowLeft} onClick={onMoveLeft} /> : <span />}
-        {canMoveRight ? <MenuButton label="Move right" icon={mdiArrowRight} onClick={onMoveRight} /> : <span />}
+        {canMoveRight ? (
+          <MenuButton label="Move right" icon={mdiArrowRight} onClick={onMoveRight} />
+        ) : (
+          <span />
+        )}
       </Box>
     </Box>
   );

@@ -40,7 +40,10 @@ class IdleCardBloc extends CardBloc {
 
 function storeWith(document: JsonObject | string): MemoryStorage {
   const storage = new MemoryStorage();
-  storage.setItem(storeKey('0', 'things'), typeof document === 'string' ? document : objectEntryText(document));
+  storage.setItem(
+    storeKey('0', 'things'),
+    typeof document === 'string' ? document : objectEntryText(document),
+  );
   return storage;
 }
 
@@ -72,7 +75,11 @@ function navigationReturning(results: { card?: unknown; configured?: unknown; se
   } satisfies DashboardNavigation;
 }
 
-function renderPage(things: Thing[], navigation: DashboardNavigation = navigationReturning(), strict = false) {
+function renderPage(
+  things: Thing[],
+  navigation: DashboardNavigation = navigationReturning(),
+  strict = false,
+) {
   const bloc = newBloc(storeWith({ version: 'v0', things: things.map((thing) => thing.toJson()) }));
   const sent: DashboardEvent[] = [];
   const add = bloc.add.bind(bloc);
@@ -136,16 +143,19 @@ describe('DashboardPage results of the screens it opens', () => {
     { settings: false, changed: 0 },
     { settings: undefined, changed: 0 },
     { settings: 'true', changed: 0 },
-  ])('tells the bloc of changed settings only when the settings page returns true ($settings)', async ({ settings, changed }) => {
-    const navigation = navigationReturning({ settings });
-    const { bloc, sent } = renderPage([], navigation);
-    await loaded(bloc);
-    fireEvent.click(screen.getByRole('button', { name: 'Open navigation menu' }));
-    fireEvent.click(await screen.findByRole('button', { name: 'Settings' }));
-    await waitFor(() => expect(navigation.openSettings).toHaveBeenCalledOnce());
-    await Promise.resolve();
-    expect(sent.filter((event) => event instanceof DashboardSettingsChanged)).toHaveLength(changed);
-  });
+  ])(
+    'tells the bloc of changed settings only when the settings page returns true ($settings)',
+    async ({ settings, changed }) => {
+      const navigation = navigationReturning({ settings });
+      const { bloc, sent } = renderPage([], navigation);
+      await loaded(bloc);
+      fireEvent.click(screen.getByRole('button', { name: 'Open navigation menu' }));
+      fireEvent.click(await screen.findByRole('button', { name: 'Settings' }));
+      await waitFor(() => expect(navigation.openSettings).toHaveBeenCalledOnce());
+      await Promise.resolve();
+      expect(sent.filter((event) => event instanceof DashboardSettingsChanged)).toHaveLength(changed);
+    },
+  );
 
   it('opens help from the drawer and closes the drawer', async () => {
     const navigation = navigationReturning();
@@ -174,7 +184,9 @@ describe('DashboardPage results of the screens it opens', () => {
     await waitFor(() => expect(navigation.openConfigureCard).toHaveBeenCalledWith(stored, 5, 5));
     await Promise.resolve();
     const updates = sent.filter((event) => event instanceof DashboardUpdateEvent);
-    expect(updates.map((event) => [event.oldThing, event.newThing])).toEqual(updated ? [[stored, edited]] : []);
+    expect(updates.map((event) => [event.oldThing, event.newThing])).toEqual(
+      updated ? [[stored, edited]] : [],
+    );
     if (!updated) expect(screen.getByRole('toolbar', { name: 'Actions for Room 1' })).toBeInTheDocument();
   });
 });
@@ -189,7 +201,9 @@ describe('card menu', () => {
     fireEvent.click(within(menu).getByRole('button', { name: 'Delete' }));
 
     expect(info.mock.calls.flat().join('\n')).toContain('Deleting Room 1');
-    expect(sent.filter((event) => event instanceof DashboardDeleteEvent).map((event) => event.thing)).toEqual([first]);
+    expect(sent.filter((event) => event instanceof DashboardDeleteEvent).map((event) => event.thing)).toEqual(
+      [first],
+    );
     await waitFor(() => expect(screen.queryByRole('group', { name: 'Room 1' })).not.toBeInTheDocument());
   });
 
@@ -204,6 +218,9 @@ describe('card menu', () => {
     fireEvent.contextMenu(screen.getByRole('group', { name: 'Room 2' }));
     fireEvent.click(await screen.findByRole('toolbar', { name: 'Actions for Room 2' }));
     await waitFor(() => expect(screen.queryByRole('toolbar')).not.toBeInTheDocument());
-    expect((bloc.state as DashboardStateLoaded).things.map((thing) => thing.name)).toEqual(['Room 2', 'Room 1']);
+    expect((bloc.state as DashboardStateLoaded).things.map((thing) => thing.name)).toEqual([
+      'Room 2',
+      'Room 1',
+    ]);
   });
 });

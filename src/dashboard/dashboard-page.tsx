@@ -136,7 +136,11 @@ export function DashboardPage({ bloc: given }: DashboardPageProps) {
           </IconButton>
         }
         actions={
-          <IconButton color="inherit" aria-label="Refresh" onClick={() => bloc.add(new DashboardRefreshEvent())}>
+          <IconButton
+            color="inherit"
+            aria-label="Refresh"
+            onClick={() => bloc.add(new DashboardRefreshEvent())}
+          >
             <Icon path={mdiRefresh} />
           </IconButton>
         }

@@ -1,5 +1,13 @@
 import { describe, expect, it, vi } from 'vitest';
-import { FaqBloc, FaqErrorState, FaqEvent, FaqLoadEvent, FaqLoadedState, type FaqState, FaqUnitiliazedState } from './faq-bloc';
+import {
+  FaqBloc,
+  FaqErrorState,
+  FaqEvent,
+  FaqLoadEvent,
+  FaqLoadedState,
+  type FaqState,
+  FaqUnitiliazedState,
+} from './faq-bloc';
 import { FaqRepository } from './faq-repository';
 
 function blocOver(assetText: string | Error): FaqBloc {
@@ -50,7 +58,11 @@ describe('FaqBloc', () => {
       ['start', 'Getting started', 2],
       ['empty', 'Nothing yet', 0],
     ]);
-    expect(topics[0]?.items[0]).toMatchObject({ id: 'a', title: 'How do I add a card?', content: 'Tap the plus button.' });
+    expect(topics[0]?.items[0]).toMatchObject({
+      id: 'a',
+      title: 'How do I add a card?',
+      content: 'Tap the plus button.',
+    });
   });
 
   it('publishes an empty topic list for an asset without topics', async () => {
@@ -73,8 +85,14 @@ describe('FaqBloc', () => {
     ['a topic lacks "items"', '{"topics": [{"id": "t", "display_name": "T"}]}'],
     ['"items" is not an array', '{"topics": [{"id": "t", "items": "none"}]}'],
     ['a display name is a number', '{"topics": [{"display_name": 3, "items": []}]}'],
-    ['an item id is a number', '{"topics": [{"id": "t", "items": [{"id": 1, "title": "Q", "content": "A"}]}]}'],
-    ['an unknown item member is not a string', '{"topics": [{"items": [{"title": "Q", "content": "A", "order": 2}]}]}'],
+    [
+      'an item id is a number',
+      '{"topics": [{"id": "t", "items": [{"id": 1, "title": "Q", "content": "A"}]}]}',
+    ],
+    [
+      'an unknown item member is not a string',
+      '{"topics": [{"items": [{"title": "Q", "content": "A", "order": 2}]}]}',
+    ],
     ['an item is not an object', '{"topics": [{"items": ["Q"]}]}'],
   ])('publishes the error state, and logs nothing, when %s', async (_case, asset) => {
     const log = vi.spyOn(console, 'log').mockImplementation(() => {});
@@ -90,7 +108,9 @@ describe('FaqBloc', () => {
   });
 
   it('reads missing and null members as absent and ignores unknown topic members', async () => {
-    const bloc = blocOver('{"topics": [{"items": [{"title": null, "extra": "x"}], "order": 1}], "version": 2}');
+    const bloc = blocOver(
+      '{"topics": [{"items": [{"title": null, "extra": "x"}], "order": 1}], "version": 2}',
+    );
     bloc.add(new FaqLoadEvent());
     await bloc.settled();
 

@@ -9,7 +9,8 @@ import { FaqRepository } from './faq-repository';
 
 afterEach(cleanup);
 
-const longTitle = 'Why does my gauge show a number but the needle stays at the far end of the scale all the time?';
+const longTitle =
+  'Why does my gauge show a number but the needle stays at the far end of the scale all the time?';
 
 const asset = JSON.stringify({
   topics: [
@@ -17,7 +18,11 @@ const asset = JSON.stringify({
       id: 'start',
       display_name: 'Getting started',
       items: [
-        { id: 'first', title: 'How do I add my first card?', content: 'Tap the plus button.\n\nThen pick a card.' },
+        {
+          id: 'first',
+          title: 'How do I add my first card?',
+          content: 'Tap the plus button.\n\nThen pick a card.',
+        },
         { id: 'long', title: longTitle, content: 'Check the minimum and maximum.' },
       ],
     },

@@ -1,5 +1,14 @@
 import { mdiClose } from '@mdi/js';
-import { Box, Card, CardActionArea, CircularProgress, IconButton, Stack, SvgIcon, Typography } from '@mui/material';
+import {
+  Box,
+  Card,
+  CardActionArea,
+  CircularProgress,
+  IconButton,
+  Stack,
+  SvgIcon,
+  Typography,
+} from '@mui/material';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { type PageStack, PageScaffold, useBackAction, useCurrentPage, usePageStack } from '../app/page-stack';
 import { useHolderState } from '../ui/use-holder-state';

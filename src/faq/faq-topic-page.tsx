@@ -46,7 +46,13 @@ export function FaqTopicPage({ topic }: FaqTopicPageProps) {
                   aria-label={item.title || 'Untitled question'}
                   sx={{ px: 2, py: 2 }}
                 >
-                  <Typography variant="subtitle1" component="span" align="left" noWrap sx={{ display: 'block' }}>
+                  <Typography
+                    variant="subtitle1"
+                    component="span"
+                    align="left"
+                    noWrap
+                    sx={{ display: 'block' }}
+                  >
                     {item.title ?? ''}
                   </Typography>
                 </CardActionArea>

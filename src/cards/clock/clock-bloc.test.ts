@@ -59,7 +59,11 @@ describe('ClockBloc', () => {
   it.each([
     ['a fixed +5:30 zone', new TimezoneInfo('Asia/Kolkata', 0), '2024-07-01T17:30:00.000Z'],
     // The listed offset is the winter one; the instant is in summer time, which must show.
-    ['a zone in daylight-saving time', new TimezoneInfo('America/New_York', -5 * 3_600_000), '2024-07-01T08:00:00.000Z'],
+    [
+      'a zone in daylight-saving time',
+      new TimezoneInfo('America/New_York', -5 * 3_600_000),
+      '2024-07-01T08:00:00.000Z',
+    ],
     ['UTC', new TimezoneInfo('UTC', 0), '2024-07-01T12:00:00.000Z'],
   ])('captures the wall-clock time of %s as a UTC-flagged time and logs it', async (_, zone, iso) => {
     const { states } = await fetchStates(clock(zone));

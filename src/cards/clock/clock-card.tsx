@@ -9,7 +9,9 @@ export function ClockCard({ thing, bloc }: CardViewProps) {
     <CardBlocWidget<Thing, ClockThingValue>
       thing={thing}
       bloc={bloc}
-      buildValueWidget={({ value }) => (value instanceof ClockThingValue ? <ClockWidget value={value} /> : null)}
+      buildValueWidget={({ value }) =>
+        value instanceof ClockThingValue ? <ClockWidget value={value} /> : null
+      }
     />
   );
 }

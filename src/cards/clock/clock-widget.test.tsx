@@ -123,7 +123,9 @@ describe('analog clock', () => {
   ])('with seconds %s draws the hands %j', (showSeconds, hands) => {
     const { container } = draw(captured(3, 0, 0, { clockType: ClockType.analog, showSeconds }));
 
-    expect([...container.querySelectorAll('[data-hand]')].map((hand) => hand.getAttribute('data-hand'))).toEqual(hands);
+    expect(
+      [...container.querySelectorAll('[data-hand]')].map((hand) => hand.getAttribute('data-hand')),
+    ).toEqual(hands);
   });
 
   it('turns the hands as time passes', () => {
@@ -131,7 +133,9 @@ describe('analog clock', () => {
 
     act(() => vi.advanceTimersByTime(15_000));
 
-    expect(container.querySelector('[data-hand="second"]')?.getAttribute('transform')).toBe('rotate(90 100 100)');
+    expect(container.querySelector('[data-hand="second"]')?.getAttribute('transform')).toBe(
+      'rotate(90 100 100)',
+    );
     expect(screen.getByRole('img', { name: 'Clock showing 03:00:15' })).toBeInTheDocument();
   });
 });

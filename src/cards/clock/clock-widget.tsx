@@ -35,7 +35,17 @@ function useShownTime(value: ClockThingValue): DateTime {
 const ticks = Array.from({ length: 60 }, (_, index) => index);
 const hours = Array.from({ length: 12 }, (_, index) => index + 1);
 
-function Hand({ angle, length, width, name }: { angle: number; length: number; width: number; name: string }) {
+function Hand({
+  angle,
+  length,
+  width,
+  name,
+}: {
+  angle: number;
+  length: number;
+  width: number;
+  name: string;
+}) {
   return (
     <line
       data-hand={name}

@@ -12,7 +12,8 @@ import { GaugeThingValue } from './gauge-thing-value';
 
 let status = 200;
 const device = setUpDeviceServer({
-  '/reading': (request, response) => answer(status, '{"v":21.5}', { 'Content-Type': 'application/json' })(request, response),
+  '/reading': (request, response) =>
+    answer(status, '{"v":21.5}', { 'Content-Type': 'application/json' })(request, response),
 });
 
 beforeEach(() => {

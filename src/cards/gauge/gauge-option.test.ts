@@ -65,7 +65,9 @@ describe('gaugeBands', () => {
   });
 
   it('gives no band for an empty list', () => {
-    expect(gaugeBands(new GaugeThingProperties({ min: 0, max: 100, ranges: [] }), style.accentColor)).toEqual([]);
+    expect(gaugeBands(new GaugeThingProperties({ min: 0, max: 100, ranges: [] }), style.accentColor)).toEqual(
+      [],
+    );
   });
 });
 
@@ -74,7 +76,11 @@ describe('buildGaugeOption', () => {
     const props = new GaugeThingProperties({
       min: 0,
       max: 100,
-      ranges: [new GaugeThingRange(0, 50, red), new GaugeThingRange(25, 100, green), new GaugeThingRange(90, 120, red)],
+      ranges: [
+        new GaugeThingRange(0, 50, red),
+        new GaugeThingRange(25, 100, green),
+        new GaugeThingRange(90, 120, red),
+      ],
     });
 
     const { series } = option(props);
@@ -130,7 +136,9 @@ describe('buildGaugeOption', () => {
   });
 
   it('shows the text of a reading that is no number, without a needle', () => {
-    const scale = scaleOf(option(new GaugeThingProperties(), new GaugeThingValue({ formattedValue: 'high' })).series);
+    const scale = scaleOf(
+      option(new GaugeThingProperties(), new GaugeThingValue({ formattedValue: 'high' })).series,
+    );
     const detail = scale.detail as { formatter: () => string };
 
     expect(detail.formatter()).toBe('high');

@@ -154,7 +154,11 @@ export function buildGaugeOption(args: {
       itemStyle: { color: style.textColor },
     },
     // Below the centre by a share of the radius: the reading at 0.75, the unit at 0.4.
-    detail: { ...text(style.valueText, '75%'), valueAnimation: false, formatter: () => value.formattedValue ?? '' },
+    detail: {
+      ...text(style.valueText, '75%'),
+      valueAnimation: false,
+      formatter: () => value.formattedValue ?? '',
+    },
     title: text(style.unitText, '40%'),
     data: [{ value: value.value ?? min, name: props.unit ?? '' }],
   };
@@ -162,7 +166,11 @@ export function buildGaugeOption(args: {
 }
 
 /** Pixels of a CSS font size as the theme writes it ("1.5rem", "16px" or a number of pixels). */
-export function fontSizePx(size: string | number | undefined, htmlFontSize: number, fallback: number): number {
+export function fontSizePx(
+  size: string | number | undefined,
+  htmlFontSize: number,
+  fallback: number,
+): number {
   if (typeof size === 'number') return size;
   const amount = size === undefined ? Number.NaN : Number.parseFloat(size);
   if (Number.isNaN(amount)) return fallback;

@@ -49,7 +49,9 @@ describe('GaugeRepository.fetchValue', () => {
     ['two data points', () => [gaugePoint(), gaugePoint('$.w')]],
     [
       'a logical data point',
-      () => [new DataPoint(DataPointDescriptor.switchState(), new LogicalDataPointConfiguration({ path: '$.v' }))],
+      () => [
+        new DataPoint(DataPointDescriptor.switchState(), new LogicalDataPointConfiguration({ path: '$.v' })),
+      ],
     ],
   ])('fails with "invalid point came from api" for %s', async (_, points) => {
     const device = await serve(json('{"v":1,"w":2}'));

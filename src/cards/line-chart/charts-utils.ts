@@ -56,7 +56,12 @@ export function argbFromCss(css: string): number {
   const rgb = rgbPattern.exec(css.trim());
   if (rgb) {
     const [, r, g, b, alpha] = rgb;
-    return argbOf(alpha === undefined ? 255 : Math.round(Number(alpha) * 255), Number(r), Number(g), Number(b));
+    return argbOf(
+      alpha === undefined ? 255 : Math.round(Number(alpha) * 255),
+      Number(r),
+      Number(g),
+      Number(b),
+    );
   }
   throw new Error(`Unsupported colour "${css}"`);
 }
@@ -72,7 +77,12 @@ function pixelsOf(size: string | number | undefined, htmlFontSize: number, fallb
   return size?.endsWith('rem') ? amount * htmlFontSize : amount;
 }
 
-function textStyleOf(theme: ChartsTheme, style: ThemeTextStyle, color: string, fallbackSize: number): ChartTextStyle {
+function textStyleOf(
+  theme: ChartsTheme,
+  style: ThemeTextStyle,
+  color: string,
+  fallbackSize: number,
+): ChartTextStyle {
   return {
     color: ChartsUtils.chartColorFrom(argbFromCss(style.color ?? color)),
     fontFamily: style.fontFamily ?? theme.typography.fontFamily,

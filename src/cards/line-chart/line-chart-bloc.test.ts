@@ -12,7 +12,8 @@ import { LineChartThingValue } from './line-chart-thing-value';
 
 let body = '';
 const device = setUpDeviceServer({
-  '/series': (request, response) => answer(200, body, { 'Content-Type': 'application/json' })(request, response),
+  '/series': (request, response) =>
+    answer(200, body, { 'Content-Type': 'application/json' })(request, response),
 });
 
 beforeEach(() => {

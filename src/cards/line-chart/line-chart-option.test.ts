@@ -91,7 +91,8 @@ interface BuiltTooltip {
 }
 
 function build(kind: LineChartKind, value: LineChartThingValue) {
-  const seriesList = kind === 'num' ? createNumericSeries(0xff64ffda, value) : createDateSeries(0xff64ffda, value);
+  const seriesList =
+    kind === 'num' ? createNumericSeries(0xff64ffda, value) : createDateSeries(0xff64ffda, value);
   const holder = kind === 'num' ? _LineTooltipHolder.numeric : _LineTooltipHolder.date;
   const option = buildLineChartOption({
     kind,
@@ -143,14 +144,27 @@ describe('buildLineChartOption', () => {
   it('draws the date chart over a local time axis, animated', () => {
     const { option } = build('date', dated);
 
-    expect(option).toMatchObject({ animation: true, useUTC: false, xAxis: { type: 'time' }, yAxis: { type: 'value' } });
+    expect(option).toMatchObject({
+      animation: true,
+      useUTC: false,
+      xAxis: { type: 'time' },
+      yAxis: { type: 'value' },
+    });
   });
 
   it('hands the one series over as id "Value" in point order', () => {
     const { option } = build('num', numeric);
 
     expect(option.series).toEqual([
-      expect.objectContaining({ id: 'Value', type: 'line', data: [[3, 21.5], [1, 20], [2.5, 22]] }),
+      expect.objectContaining({
+        id: 'Value',
+        type: 'line',
+        data: [
+          [3, 21.5],
+          [1, 20],
+          [2.5, 22],
+        ],
+      }),
     ]);
   });
 });

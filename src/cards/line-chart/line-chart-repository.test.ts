@@ -55,7 +55,12 @@ describe('LineChartRespository.fetchData', () => {
     ['two data points', () => [chartPoint(), chartPoint()]],
     [
       'a value data point',
-      () => [new DataPoint(DataPointDescriptor.gaugeRead(), new PathOnlyDataPointConfiguration({ path: '$.data' }))],
+      () => [
+        new DataPoint(
+          DataPointDescriptor.gaugeRead(),
+          new PathOnlyDataPointConfiguration({ path: '$.data' }),
+        ),
+      ],
     ],
   ])('fails with "invalid points came from the api" for %s', async (_, points) => {
     const device = await serve(json('{"data":[]}'));

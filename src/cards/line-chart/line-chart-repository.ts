@@ -21,6 +21,10 @@ export class LineChartRespository extends CardRepository {
     if (results.length !== 1 || !(result instanceof LineChartDataPointResult)) {
       throw new Error('invalid points came from the api');
     }
-    return new LineChartThingValue({ lastUpdate: DateTime.now(), points: result.points, dataType: result.type });
+    return new LineChartThingValue({
+      lastUpdate: DateTime.now(),
+      points: result.points,
+      dataType: result.type,
+    });
   }
 }

@@ -18,7 +18,10 @@ export const chartPoint = (arrayPath = '$.data') =>
   );
 
 /** A line chart reading `/series` of the server with the given data points. */
-export function chartThing(server: DeviceServer, points: readonly DataPoint[] = [chartPoint()]): LineChartThing {
+export function chartThing(
+  server: DeviceServer,
+  points: readonly DataPoint[] = [chartPoint()],
+): LineChartThing {
   return new LineChartThing(
     'Heating',
     restSlot(CharacteristicDescriptor.lineChartRead(), server.url('/series'), points),

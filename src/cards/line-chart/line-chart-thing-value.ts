@@ -7,7 +7,11 @@ export class LineChartThingValue extends ThingValue {
   readonly points: readonly LineChartPoint[];
   readonly dataType: LineChartDataType | undefined;
 
-  constructor(init: { lastUpdate?: DateTime; points: readonly LineChartPoint[]; dataType?: LineChartDataType }) {
+  constructor(init: {
+    lastUpdate?: DateTime;
+    points: readonly LineChartPoint[];
+    dataType?: LineChartDataType;
+  }) {
     super(init.lastUpdate);
     this.points = Object.freeze([...init.points]);
     this.dataType = init.dataType;

@@ -48,7 +48,8 @@ function LineChartView({ kind, seriesList, value }: LineChartWidgetProps & { kin
     if (!element) return;
     const created = echarts.init(element, undefined, { renderer: 'svg' });
     setChart(created);
-    const observer = typeof ResizeObserver === 'undefined' ? undefined : new ResizeObserver(() => created.resize());
+    const observer =
+      typeof ResizeObserver === 'undefined' ? undefined : new ResizeObserver(() => created.resize());
     observer?.observe(element);
     return () => {
       observer?.disconnect();
