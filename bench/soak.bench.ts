@@ -1,7 +1,10 @@
 /**
  * Soak: 50 cards of every kind, auto refresh every second, in Chromium against the fake device.
  * Prints the JS heap (after a forced collection), the DOM node count and the live timers after the
- * first minute and at the end; goals: each grows by at most 10 % and the page reports no error.
+ * first minute and at the end; goals: each grows by at most 10 % and the page reports no error. The
+ * heap goal counts the app's objects without the engine's compiled code, which keeps growing for a few
+ * minutes while functions get optimized (with the optimizing compilers off the whole heap stays flat);
+ * the whole heap is printed beside it.
  *
  * Usage: npm run bench soak   (SOAK_MINUTES=5 npm run bench soak for a shorter run; default 30)
  */
@@ -22,6 +25,7 @@ if (build.status !== 0) throw new Error('The build failed');
 
 const line = (label: string, sample: SoakSample) =>
   `  ${label.padEnd(8)} ${String(sample.atSeconds).padStart(5)} s   heap ${sample.heapMb.toFixed(1).padStart(6)} MB` +
+  `   without code ${sample.appHeapMb.toFixed(1).padStart(6)} MB` +
   `   DOM nodes ${String(sample.domNodes).padStart(6)}   live timers ${String(sample.liveTimers).padStart(4)}`;
 
 const [app, browser, device] = await Promise.all([startApp(), openBrowser(), startFakeDevice()]);
@@ -36,12 +40,15 @@ try {
     onSample: (sample) => console.log(line('sample', sample)),
   });
   const figures = [
-    ['JS heap', growth(result.start.heapMb, result.end.heapMb)],
+    ['JS heap', growth(result.start.appHeapMb, result.end.appHeapMb)],
     ['DOM nodes', growth(result.start.domNodes, result.end.domNodes)],
     ['live timers', growth(result.start.liveTimers, result.end.liveTimers)],
   ] as const;
   console.log(line('start', result.start));
   console.log(line('end', result.end));
+  console.log(
+    `  whole JS heap, compiled code included: growth ${(growth(result.start.heapMb, result.end.heapMb) * 100).toFixed(1)} %`,
+  );
   for (const [name, value] of figures) {
     console.log(
       `  ${name.padEnd(12)} growth ${(value * 100).toFixed(1).padStart(6)} %   (goal: at most ${growthGoal * 100} %)`,

@@ -4,7 +4,7 @@
  * number of live timers, and collects every page error and console error. Used by the soak benchmark
  * and by its short browser-test variant.
  */
-import type { Browser } from 'playwright-core';
+import type { Browser, CDPSession } from 'playwright-core';
 import { objectEntryText, storeKey } from '../src/storage/local-key-value-persistence';
 import { cardKinds, cardOf, readingFor } from './fault-device-cards';
 import type { FakeDevice } from './fake-device';
@@ -13,6 +13,11 @@ import { newPage, pageErrors, type RunningApp } from './harness';
 export interface SoakSample {
   atSeconds: number;
   heapMb: number;
+  /**
+   * The JS heap as the app fills it: the objects of a heap snapshot without the engine's compiled code,
+   * which grows for minutes as functions get optimized and then levels off.
+   */
+  appHeapMb: number;
   domNodes: number;
   liveTimers: number;
 }
@@ -74,6 +79,34 @@ function countTimers(): void {
   window.velmoraLiveTimers = () => live.size;
 }
 
+interface HeapSnapshot {
+  snapshot: { meta: { node_fields: string[]; node_types: [string[], ...unknown[]] } };
+  nodes: number[];
+}
+
+/** Self sizes of a heap snapshot's JS objects, leaving out compiled code and the browser's own objects. */
+async function appHeapBytes(cdp: CDPSession): Promise<number> {
+  const chunks: string[] = [];
+  const onChunk = ({ chunk }: { chunk: string }) => chunks.push(chunk);
+  cdp.on('HeapProfiler.addHeapSnapshotChunk', onChunk);
+  try {
+    await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
+  } finally {
+    cdp.off('HeapProfiler.addHeapSnapshotChunk', onChunk);
+  }
+  const { snapshot, nodes } = JSON.parse(chunks.join('')) as HeapSnapshot;
+  const fields = snapshot.meta.node_fields;
+  const typeNames = snapshot.meta.node_types[0];
+  const typeAt = fields.indexOf('type');
+  const sizeAt = fields.indexOf('self_size');
+  const left = new Set(['code', 'native', 'synthetic']);
+  let bytes = 0;
+  for (let i = 0; i < nodes.length; i += fields.length) {
+    if (!left.has(typeNames[nodes[i + typeAt]])) bytes += nodes[i + sizeAt];
+  }
+  return bytes;
+}
+
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
@@ -129,7 +162,7 @@ export async function runSoak(options: SoakOptions): Promise<SoakResult> {
     const started = Date.now();
 
     const sample = async (): Promise<SoakSample> => {
-      const readings: Omit<SoakSample, 'atSeconds'>[] = [];
+      const readings: Omit<SoakSample, 'atSeconds' | 'appHeapMb'>[] = [];
       for (let i = 0; i < 5; i++) {
         await cdp.send('HeapProfiler.collectGarbage');
         const { metrics } = await cdp.send('Performance.getMetrics');
@@ -143,9 +176,12 @@ export async function runSoak(options: SoakOptions): Promise<SoakResult> {
         device.clearRequests();
         await pause(1000);
       }
+      // One snapshot a sample: it takes seconds on a heap this size.
+      const appHeapMb = (await appHeapBytes(cdp)) / 1024 / 1024;
       const taken: SoakSample = {
         atSeconds: Math.round((Date.now() - started) / 1000),
         heapMb: median(readings.map((r) => r.heapMb)),
+        appHeapMb,
         domNodes: median(readings.map((r) => r.domNodes)),
         liveTimers: median(readings.map((r) => r.liveTimers)),
       };
