@@ -4,6 +4,16 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type BrowserContextOptions, type Page } from 'playwright-core';
 import { afterAll, beforeAll, onTestFinished } from 'vitest';
+import {
+  encodeHeaderPairs,
+  relayHeadersHeader,
+  relayMethodHeader,
+  relayPath,
+  relaySecretHeader,
+  relaySecretMetaName,
+  relayStatusHeader,
+  relayUrlHeader,
+} from '../src/api/relay-protocol';
 import { startHost, type HostOptions, type RunningHost } from '../server/host';
 import { startFakeDevice, type FakeDevice } from './fake-device';
 
@@ -192,4 +202,53 @@ export function setupE2eSession(options: Pick<HostOptions, 'relay'> = {}): E2eSe
     },
   };
   return session;
+}
+
+export interface PageRelayCall {
+  method: string;
+  url: string;
+  headers?: readonly (readonly [string, string])[];
+  body?: string;
+}
+
+/** A relay call made by the page itself, with the secret it was served (if any). */
+export function relayFromPage(
+  page: Page,
+  call: PageRelayCall,
+): Promise<{ status: number; deviceStatus: string | null; body: string }> {
+  return page.evaluate(
+    async ({ names, method, url, headers, body }) => {
+      const secret = document.querySelector<HTMLMetaElement>(`meta[name="${names.meta}"]`)?.content ?? '';
+      const response = await fetch(names.path, {
+        method: 'POST',
+        headers: {
+          [names.secret]: secret,
+          [names.method]: method,
+          [names.url]: encodeURIComponent(url),
+          [names.headers]: headers,
+        },
+        body,
+      });
+      return {
+        status: response.status,
+        deviceStatus: response.headers.get(names.status),
+        body: await response.text(),
+      };
+    },
+    {
+      names: {
+        meta: relaySecretMetaName,
+        path: relayPath,
+        secret: relaySecretHeader,
+        method: relayMethodHeader,
+        url: relayUrlHeader,
+        headers: relayHeadersHeader,
+        status: relayStatusHeader,
+      },
+      method: call.method,
+      url: call.url,
+      headers: encodeHeaderPairs(call.headers ?? []),
+      body: call.body,
+    },
+  );
 }

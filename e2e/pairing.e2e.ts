@@ -3,21 +3,11 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import {
-  encodeHeaderPairs,
-  relayHeadersHeader,
-  relayMethodHeader,
-  relayPath,
-  relaySecretHeader,
-  relaySecretMetaName,
-  relayStatusHeader,
-  relayUrlHeader,
-} from '../src/api/relay-protocol';
 import { startHost, type RunningHost } from '../server/host';
 import { networkModeFor } from '../server/network-mode';
 import { pairingLimits } from '../server/pairing';
 import { startFakeDevice, type FakeDevice } from './fake-device';
-import { distDir, expectNoAxeViolations, newPage, openBrowser } from './harness';
+import { distDir, expectNoAxeViolations, newPage, openBrowser, relayFromPage } from './harness';
 
 const code = 'H4WN-7RXQ';
 let clock = 0;
@@ -68,38 +58,6 @@ async function enterCode(page: Page, given: string): Promise<void> {
   await page.waitForLoadState();
 }
 
-/** A relay call made by the page itself, with the secret it was served (if any). */
-function relayFromPage(page: Page, deviceUrl: string) {
-  return page.evaluate(
-    async ({ names, url, headers }) => {
-      const secret = document.querySelector<HTMLMetaElement>(`meta[name="${names.meta}"]`)?.content ?? '';
-      const response = await fetch(names.path, {
-        method: 'POST',
-        headers: {
-          [names.secret]: secret,
-          [names.method]: 'GET',
-          [names.url]: encodeURIComponent(url),
-          [names.headers]: headers,
-        },
-      });
-      return { status: response.status, deviceStatus: response.headers.get(names.status) };
-    },
-    {
-      names: {
-        meta: relaySecretMetaName,
-        path: relayPath,
-        secret: relaySecretHeader,
-        method: relayMethodHeader,
-        url: relayUrlHeader,
-        headers: relayHeadersHeader,
-        status: relayStatusHeader,
-      },
-      url: deviceUrl,
-      headers: encodeHeaderPairs([]),
-    },
-  );
-}
-
 describe('pairing a browser from the network', () => {
   it('shows the pairing page in place of the app, over HTTPS, and refuses the relay', async () => {
     device.route('GET', '/state', { json: { on: true } });
@@ -109,7 +67,7 @@ describe('pairing a browser from the network', () => {
     expect(await page.evaluate(() => window.isSecureContext)).toBe(true);
     await expectNoAxeViolations(page);
 
-    expect((await relayFromPage(page, device.urlFor('/state'))).status).toBe(403);
+    expect((await relayFromPage(page, { method: 'GET', url: device.urlFor('/state') })).status).toBe(403);
     expect(device.requests).toEqual([]);
   });
 
@@ -121,7 +79,11 @@ describe('pairing a browser from the network', () => {
     expect(new URL(page.url()).pathname).toBe('/');
     expect(await page.evaluate(() => document.cookie)).toBe('');
 
-    expect(await relayFromPage(page, device.urlFor('/state'))).toEqual({ status: 200, deviceStatus: '200' });
+    expect(await relayFromPage(page, { method: 'GET', url: device.urlFor('/state') })).toEqual({
+      status: 200,
+      deviceStatus: '200',
+      body: '{"on":true}',
+    });
     device.clearRequests();
 
     await page.reload();

@@ -1,19 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import {
-  encodeHeaderPairs,
-  relayHeadersHeader,
-  relayMethodHeader,
-  relayPath,
-  relaySecretHeader,
-  relaySecretMetaName,
-  relayStatusHeader,
-  relayUrlHeader,
-} from '../src/api/relay-protocol';
-import {
   clearPageErrors,
   expectNoAxeViolations,
   newPage,
   pageErrors,
+  relayFromPage,
   seedStore,
   setupE2eSession,
 } from './harness';
@@ -35,39 +26,12 @@ describe('smoke', () => {
     });
     const page = await session.openApp();
     const deviceUrl = session.device.urlFor('/api/switch');
-    const reply = await page.evaluate(
-      async ({ names, url, headers }) => {
-        const secret = document.querySelector<HTMLMetaElement>(`meta[name="${names.meta}"]`)?.content ?? '';
-        const response = await fetch(names.path, {
-          method: 'POST',
-          headers: {
-            [names.secret]: secret,
-            [names.method]: 'POST',
-            [names.url]: encodeURIComponent(url),
-            [names.headers]: headers,
-          },
-          body: 'turn on',
-        });
-        return {
-          status: response.status,
-          deviceStatus: response.headers.get(names.status),
-          body: await response.text(),
-        };
-      },
-      {
-        names: {
-          meta: relaySecretMetaName,
-          path: relayPath,
-          secret: relaySecretHeader,
-          method: relayMethodHeader,
-          url: relayUrlHeader,
-          headers: relayHeadersHeader,
-          status: relayStatusHeader,
-        },
-        url: deviceUrl,
-        headers: encodeHeaderPairs([['Content-Type', 'text/plain; charset=utf-8']]),
-      },
-    );
+    const reply = await relayFromPage(page, {
+      method: 'POST',
+      url: deviceUrl,
+      headers: [['Content-Type', 'text/plain; charset=utf-8']],
+      body: 'turn on',
+    });
     expect(reply).toEqual({ status: 200, deviceStatus: '201', body: '{"on":true}' });
     const received = await session.device.waitForRequest((request) => request.path === '/api/switch');
     expect(received.text).toBe('turn on');
