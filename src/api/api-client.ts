@@ -8,7 +8,7 @@ import { defaultTransport } from './default-transport';
 import { headerValue } from './http-transport';
 import type { HeaderPairs, HttpRequest, HttpResponse, HttpTransport } from './http-transport';
 import { maskUrlForLog } from './mask-url';
-import { RequestTimeoutError } from './request-errors';
+import { withinTimeLimit } from './time-limit';
 
 export type RequestHeaders = Readonly<Record<string, string>> | ReadonlyMap<string, string>;
 
@@ -27,6 +27,23 @@ export interface RestExchange {
   readonly bodyText: string;
   /** From sending the request until the whole body had arrived. */
   readonly elapsedMs: number;
+}
+
+/** An exchange whose headers are listed only when read: only the request tester shows them. */
+class DecodedExchange implements RestExchange {
+  readonly status: number;
+
+  constructor(
+    private readonly _response: HttpResponse,
+    readonly bodyText: string,
+    readonly elapsedMs: number,
+  ) {
+    this.status = _response.status;
+  }
+
+  get headers(): HeaderPairs {
+    return this._response.headers;
+  }
 }
 
 export const defaultTimeoutMs = 7000;
@@ -198,28 +215,12 @@ export class ApiClient {
       throw error;
     }
     const elapsedMs = performance.now() - started;
-    const bodyText = decodeResponseText(response.bodyBytes, headerValue(response.headers, 'content-type'));
-    return { status: response.status, headers: response.headers, bodyText, elapsedMs };
+    const bodyText = decodeResponseText(response.bodyBytes, response.contentType);
+    return new DecodedExchange(response, bodyText, elapsedMs);
   }
 
   /** The whole exchange, body included, races the limit; a late answer is dropped and its request aborted. */
   private _exchange(request: HttpRequest): Promise<HttpResponse> {
-    const abandon = new AbortController();
-    return new Promise<HttpResponse>((resolve, reject) => {
-      const timer = setTimeout(() => {
-        reject(new RequestTimeoutError(this.timeout));
-        abandon.abort();
-      }, this.timeout);
-      this.client.send(request, abandon.signal).then(
-        (response) => {
-          clearTimeout(timer);
-          resolve(response);
-        },
-        (error: unknown) => {
-          clearTimeout(timer);
-          reject(error);
-        },
-      );
-    });
+    return withinTimeLimit(this.timeout, (signal) => this.client.send(request, signal));
   }
 }

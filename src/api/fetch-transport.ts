@@ -38,10 +38,24 @@ export function connectionErrorFor(url: string, error: TypeError, inBrowser: boo
   return ConnectionError.network(error.message.split(url).join(maskUrlForLog(url)), error);
 }
 
-function responseHeaders(response: Response): HeaderPairs {
-  const pairs: HeaderPairs = [];
-  response.headers.forEach((value, name) => pairs.push([name, value]));
-  return pairs;
+/** A response read in full; its headers are listed only when asked for, as a card never does. */
+class FetchedResponse implements HttpResponse {
+  readonly status: number;
+  readonly contentType: string | undefined;
+
+  constructor(
+    private readonly _response: Response,
+    readonly bodyBytes: Uint8Array,
+  ) {
+    this.status = _response.status;
+    this.contentType = _response.headers.get('content-type') ?? undefined;
+  }
+
+  get headers(): HeaderPairs {
+    const pairs: HeaderPairs = [];
+    this._response.headers.forEach((value, name) => pairs.push([name, value]));
+    return pairs;
+  }
 }
 
 /** Sends the request straight to the device with the platform's `fetch`. */
@@ -62,7 +76,7 @@ export class FetchTransport implements HttpTransport {
       if (request.body !== undefined) init.body = request.body;
       const response = await this._fetch(request.url, init);
       const bodyBytes = new Uint8Array(await response.arrayBuffer());
-      return { status: response.status, headers: responseHeaders(response), bodyBytes };
+      return new FetchedResponse(response, bodyBytes);
     } catch (error) {
       if (error instanceof TypeError) throw connectionErrorFor(request.url, error, this._inBrowser);
       throw error;

@@ -11,6 +11,9 @@ export interface HttpRequest {
 
 export interface HttpResponse {
   readonly status: number;
+  /** The Content-Type value, which decides how the body reads as text. */
+  readonly contentType: string | undefined;
+  /** Every header; a transport may list them only when they are read, as most callers never do. */
   readonly headers: HeaderPairs;
   readonly bodyBytes: Uint8Array;
 }

@@ -1,6 +1,7 @@
 import { isJsonObject, isJsonString, parseJson } from '../core/json';
 import { connectionErrorFor } from './fetch-transport';
 import { maskUrlForLog } from './mask-url';
+import { headerValue } from './http-transport';
 import type { HttpRequest, HttpResponse, HttpTransport } from './http-transport';
 import {
   decodeHeaderPairs,
@@ -102,6 +103,7 @@ export class RelayTransport implements HttpTransport {
     if (!Number.isInteger(status)) {
       throw new RelayError('bad_response', 'The local host sent no status code of the device');
     }
-    return { status, headers: decodeHeaderPairs(response.headers.get(relayHeadersHeader)), bodyBytes };
+    const headers = decodeHeaderPairs(response.headers.get(relayHeadersHeader));
+    return { status, contentType: headerValue(headers, 'content-type'), headers, bodyBytes };
   }
 }

@@ -30,7 +30,12 @@ function heldTransport() {
     send: () => new Promise<HttpResponse>((resolve) => pending.push(resolve)),
   };
   const answer = (text: string) =>
-    pending.shift()?.({ status: 200, headers: [], bodyBytes: new TextEncoder().encode(text) });
+    pending.shift()?.({
+      status: 200,
+      contentType: undefined,
+      headers: [],
+      bodyBytes: new TextEncoder().encode(text),
+    });
   return { transport, pending, answer };
 }
 

@@ -23,6 +23,9 @@ function decimalText(value: number, grouping: boolean): string | undefined {
   if (!Number.isFinite(value) || Object.is(value, -0) || text.includes('e')) return undefined;
   const sign = value < 0 ? '-' : '';
   const point = text.indexOf('.');
+  // Most readings need neither rounding nor separators: then the shortest text is the answer.
+  const wholeDigits = (point < 0 ? text.length : point) - sign.length;
+  if ((point < 0 || text.length - point <= 4) && (!grouping || wholeDigits <= 3)) return text;
   let whole = text.slice(sign.length, point < 0 ? text.length : point);
   let fraction = point < 0 ? '' : text.slice(point + 1);
   if (fraction.length > 3) {
@@ -33,7 +36,9 @@ function decimalText(value: number, grouping: boolean): string | undefined {
       whole = digits.slice(0, digits.length - 3);
       fraction = digits.slice(digits.length - 3);
     }
-    fraction = fraction.replace(/0+$/, '');
+    let end = fraction.length;
+    while (end > 0 && fraction.charCodeAt(end - 1) === 0x30) end--;
+    fraction = fraction.slice(0, end);
   }
   if (grouping && whole.length > 3) whole = grouped(whole);
   return fraction === '' ? `${sign}${whole}` : `${sign}${whole}.${fraction}`;

@@ -219,6 +219,14 @@ export class JsonPath {
     return matches;
   }
 
+  /** The value of the only match, or undefined when the path matches nothing or several values. */
+  readSingle(document: Json): Json | undefined {
+    // A path of member names matches at most once: walk it without collecting the matches.
+    if (this._membersOnly) return this._walkMembers(document);
+    const values = this.readValues(document);
+    return values.length === 1 ? values[0] : undefined;
+  }
+
   /** The matched values alone, in the same order as `read`. */
   readValues(document: Json): Json[] {
     const out: Json[] = [];

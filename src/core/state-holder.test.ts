@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { StateHolder } from './state-holder';
+import type { Emit } from './state-holder';
 
 class Gate {
   readonly promise: Promise<void>;
@@ -16,7 +17,7 @@ class State {
 
 type Step = State | Gate | Error | ((holder: TestHolder) => void);
 
-/** An event is the list of steps its handler goes through: yield a state, wait at a gate, throw, or call back. */
+/** An event is the list of steps its handler goes through: emit a state, wait at a gate, throw, or call back. */
 class Script {
   constructor(readonly steps: readonly Step[]) {}
 }
@@ -31,10 +32,10 @@ class TestHolder extends StateHolder<Script, State> {
     this.subscribe((state) => this.log.push(`state ${state.label}`));
   }
 
-  protected async *mapEventToState(event: Script): AsyncGenerator<State, void, undefined> {
+  protected async mapEventToState(event: Script, emit: Emit<State>): Promise<void> {
     for (const step of event.steps) {
       if (step instanceof State) {
-        yield step;
+        emit(step);
         this.log.push(`after ${step.label}`);
       } else if (step instanceof Gate) {
         await step.promise;

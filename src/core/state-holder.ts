@@ -2,6 +2,9 @@ import { logException, stackOf } from './log';
 
 export type StateListener<State> = (state: State) => void;
 
+/** Publishes one state of the event being handled; the state reaches every listener before it returns. */
+export type Emit<State> = (state: State) => void;
+
 /**
  * An event-driven state holder. Events are handled one at a time, in the order added: one event's
  * handler runs to its end, awaits included, before the next starts. A produced state is dropped when
@@ -14,6 +17,7 @@ export abstract class StateHolder<Event, State> {
   private readonly _queue: Event[] = [];
   private _running: Promise<void> | undefined;
   private _closed = false;
+  private readonly _emit: Emit<State> = (next) => this._publish(next);
 
   protected constructor(readonly initialState: State) {
     this._state = initialState;
@@ -27,7 +31,11 @@ export abstract class StateHolder<Event, State> {
     return this._closed;
   }
 
-  protected abstract mapEventToState(event: Event): AsyncGenerator<State, void, undefined>;
+  /**
+   * Handles one event, passing each state it produces to `emit`; the next event waits until the
+   * returned promise settles, so a handler awaits all of its work.
+   */
+  protected abstract mapEventToState(event: Event, emit: Emit<State>): Promise<void> | void;
 
   /** Called with every failure of a handler; handling goes on with the next event. */
   onError(error: unknown, stackTrace: string | undefined): void {
@@ -68,11 +76,8 @@ export abstract class StateHolder<Event, State> {
     await null;
     try {
       for (let event = this._queue.shift(); event !== undefined; event = this._queue.shift()) {
-        // Handled in place rather than in a helper: one promise fewer for every event.
         try {
-          for await (const next of this.mapEventToState(event)) {
-            this._publish(next);
-          }
+          await this.mapEventToState(event, this._emit);
         } catch (error) {
           this.onError(error, stackOf(error));
         }
@@ -85,6 +90,7 @@ export abstract class StateHolder<Event, State> {
   private _publish(next: State): void {
     if (this._closed || next === this._state) return;
     this._state = next;
+    if (this._listeners.size === 0) return;
     for (const listener of [...this._listeners]) listener(next);
   }
 }

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { CardEvent, CardState } from '../cards/card-bloc';
+import type { CardEvent } from '../cards/card-bloc';
 import { CardBloc, CardFetchEvent } from '../cards/card-bloc';
 import type { ScreenWakeLock } from '../core/wake-lock';
 import { ClockThing, Thing } from '../model/thing';
@@ -34,8 +34,7 @@ class RecordingCardBloc extends CardBloc {
     super('RecordingCardBloc');
   }
 
-  // eslint-disable-next-line require-yield -- records events, publishes no state
-  protected async *mapEventToState(event: CardEvent): AsyncGenerator<CardState, void, undefined> {
+  protected mapEventToState(event: CardEvent): void {
     this.received.push(event);
   }
 }

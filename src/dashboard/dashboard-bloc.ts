@@ -3,6 +3,7 @@ import '../cards/registry';
 import { CardBloc, CardFetchEvent } from '../cards/card-bloc';
 import { logE, logException, logI, stackOf } from '../core/log';
 import { StateHolder } from '../core/state-holder';
+import type { Emit } from '../core/state-holder';
 import type { ScreenWakeLock } from '../core/wake-lock';
 import { wakeLock as sharedWakeLock } from '../core/wake-lock';
 import type { Thing } from '../model/thing';
@@ -108,9 +109,9 @@ export class DashboardBloc extends StateHolder<DashboardEvent, DashboardState> {
     await super.close();
   }
 
-  protected async *mapEventToState(event: DashboardEvent): AsyncGenerator<DashboardState, void, undefined> {
+  protected async mapEventToState(event: DashboardEvent, emit: Emit<DashboardState>): Promise<void> {
     const next = await this._dispatch(event);
-    if (next !== undefined) yield next;
+    if (next !== undefined) emit(next);
   }
 
   private _dispatch(event: DashboardEvent): Promise<DashboardState | undefined> | DashboardState | undefined {

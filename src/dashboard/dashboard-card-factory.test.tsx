@@ -1,7 +1,6 @@
 // @vitest-environment happy-dom
 import { act, cleanup, render, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { CardEvent, CardState } from '../cards/card-bloc';
 import { CardBloc } from '../cards/card-bloc';
 import type { CardComponent, CardViewProps } from '../cards/card-kind';
 import type { Thing } from '../model/thing';
@@ -41,7 +40,7 @@ class IdleBloc extends CardBloc {
     super('IdleBloc');
   }
 
-  protected async *mapEventToState(_event: CardEvent): AsyncGenerator<CardState, void, undefined> {}
+  protected mapEventToState(): void {}
 }
 
 /** A card view that shows which thing and bloc it was given. */

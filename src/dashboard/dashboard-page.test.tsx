@@ -2,7 +2,7 @@
 import { cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { StrictMode } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { CardBloc, type CardEvent, type CardState } from '../cards/card-bloc';
+import { CardBloc } from '../cards/card-bloc';
 import type { JsonObject } from '../core/json';
 import type { Thing } from '../model/thing';
 import { RestCharacteristicConfiguration } from '../model/rest-characteristic-configuration';
@@ -35,7 +35,7 @@ class IdleCardBloc extends CardBloc {
     super('IdleCardBloc');
   }
 
-  protected async *mapEventToState(_event: CardEvent): AsyncGenerator<CardState, void, undefined> {}
+  protected mapEventToState(): void {}
 }
 
 function storeWith(document: JsonObject | string): MemoryStorage {

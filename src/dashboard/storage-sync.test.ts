@@ -1,5 +1,4 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { CardEvent, CardState } from '../cards/card-bloc';
 import { CardBloc } from '../cards/card-bloc';
 import { RestCharacteristic } from '../model/characteristic';
 import { CharacteristicDescriptor } from '../model/characteristic-descriptor';
@@ -28,7 +27,7 @@ class SilentCardBloc extends CardBloc {
     super('SilentCardBloc');
   }
 
-  protected async *mapEventToState(_event: CardEvent): AsyncGenerator<CardState, void, undefined> {}
+  protected mapEventToState(): void {}
 }
 
 let storage: MemoryStorage;

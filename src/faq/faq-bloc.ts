@@ -1,4 +1,5 @@
 import { StateHolder } from '../core/state-holder';
+import type { Emit } from '../core/state-holder';
 import type { FaqTopic } from './faq-model';
 import { FaqRepository } from './faq-repository';
 
@@ -23,11 +24,11 @@ export class FaqBloc extends StateHolder<FaqEvent, FaqState> {
     super(new FaqUnitiliazedState());
   }
 
-  protected async *mapEventToState(event: FaqEvent): AsyncGenerator<FaqState, void, undefined> {
-    if (event instanceof FaqLoadEvent) yield* this._fetchFaq();
+  protected async mapEventToState(event: FaqEvent, emit: Emit<FaqState>): Promise<void> {
+    if (event instanceof FaqLoadEvent) await this._fetchFaq(emit);
   }
 
-  private async *_fetchFaq(): AsyncGenerator<FaqState, void, undefined> {
+  private async _fetchFaq(emit: Emit<FaqState>): Promise<void> {
     let next: FaqState;
     try {
       next = new FaqLoadedState(await this._repository.loadTopics());
@@ -35,6 +36,6 @@ export class FaqBloc extends StateHolder<FaqEvent, FaqState> {
       // The page shows the failure as its "Error loading help" text; the help is not worth a log entry.
       next = new FaqErrorState();
     }
-    yield next;
+    emit(next);
   }
 }

@@ -1,5 +1,6 @@
 import { logException, stackOf } from '../core/log';
 import { StateHolder } from '../core/state-holder';
+import type { Emit } from '../core/state-holder';
 import type { ScreenWakeLock } from '../core/wake-lock';
 import { wakeLock } from '../core/wake-lock';
 import { SettingsRepository } from './settings-repository';
@@ -82,68 +83,74 @@ export class SettingsBloc extends StateHolder<SettingsEvent, SettingsState> {
     super(new SettingsUninitializedState());
   }
 
-  protected async *mapEventToState(event: SettingsEvent): AsyncGenerator<SettingsState, void, undefined> {
-    if (event instanceof SettingsFetchEvent) yield* this._fetchSettings();
-    else if (event instanceof SettingsChangeTempEvent) yield* this._changeTemp(event);
-    else if (event instanceof SettingsChangeKeepScreenOnEvent) yield* this._changeKeepScreenOn(event);
-    else if (event instanceof SettingsChangeAutoFreshEvent) yield* this._changeAutoRefresh(event);
+  protected async mapEventToState(event: SettingsEvent, emit: Emit<SettingsState>): Promise<void> {
+    if (event instanceof SettingsFetchEvent) await this._fetchSettings(emit);
+    else if (event instanceof SettingsChangeTempEvent) await this._changeTemp(event, emit);
+    else if (event instanceof SettingsChangeKeepScreenOnEvent) await this._changeKeepScreenOn(event, emit);
+    else if (event instanceof SettingsChangeAutoFreshEvent) await this._changeAutoRefresh(event, emit);
   }
 
-  private async *_fetchSettings(): AsyncGenerator<SettingsState> {
+  private async _fetchSettings(emit: Emit<SettingsState>): Promise<void> {
     try {
       const isCelsius = await this._repository.isCelsius();
       const keepScreenOn = await this._repository.isKeepScreenOn();
       const autoRefreshOn = await this._repository.isAutoRefreshOn();
       const refreshInterval = await this._repository.getRefreshInterval();
-      yield new SettingsLoadedState({ isCelsius, keepScreenOn, autoRefreshOn, refreshInterval });
+      emit(new SettingsLoadedState({ isCelsius, keepScreenOn, autoRefreshOn, refreshInterval }));
     } catch (error) {
-      yield this._failed(error);
+      emit(this._failed(error));
     }
   }
 
-  private async *_changeTemp(event: SettingsChangeTempEvent): AsyncGenerator<SettingsState> {
+  private async _changeTemp(event: SettingsChangeTempEvent, emit: Emit<SettingsState>): Promise<void> {
     const loaded = this.state;
     if (!(loaded instanceof SettingsLoadedState)) return;
     try {
       await this._repository.setCelsius(event.isCelsius);
       const isCelsius = await this._repository.isCelsius();
-      yield loaded.copyWith({ isCelsius });
+      emit(loaded.copyWith({ isCelsius }));
     } catch (error) {
-      yield this._failed(error);
+      emit(this._failed(error));
     }
   }
 
-  private async *_changeKeepScreenOn(event: SettingsChangeKeepScreenOnEvent): AsyncGenerator<SettingsState> {
+  private async _changeKeepScreenOn(
+    event: SettingsChangeKeepScreenOnEvent,
+    emit: Emit<SettingsState>,
+  ): Promise<void> {
     const loaded = this.state;
     if (!(loaded instanceof SettingsLoadedState)) return;
     try {
       await this._repository.setKeepScreenOn(event.keepScreenOn);
       const keepScreenOn = await this._repository.isKeepScreenOn();
       await this._wakeLock.toggle(keepScreenOn);
-      yield loaded.copyWith({ keepScreenOn });
+      emit(loaded.copyWith({ keepScreenOn }));
     } catch (error) {
-      yield this._failed(error);
+      emit(this._failed(error));
     }
   }
 
-  private async *_changeAutoRefresh(event: SettingsChangeAutoFreshEvent): AsyncGenerator<SettingsState> {
+  private async _changeAutoRefresh(
+    event: SettingsChangeAutoFreshEvent,
+    emit: Emit<SettingsState>,
+  ): Promise<void> {
     const loaded = this.state;
     if (!(loaded instanceof SettingsLoadedState)) return;
     try {
       const stored = await this._repository.setAutoRefreshOn(event.autoRefreshOn);
       if (!stored) {
-        yield this.state;
+        emit(this.state);
         return;
       }
       if (!event.autoRefreshOn) {
-        yield loaded.copyWith({ autoRefreshOn: false });
+        emit(loaded.copyWith({ autoRefreshOn: false }));
         return;
       }
       await this._repository.setRefreshInterval(event.refreshInterval);
       const refreshInterval = await this._repository.getRefreshInterval();
-      yield loaded.copyWith({ autoRefreshOn: true, refreshInterval });
+      emit(loaded.copyWith({ autoRefreshOn: true, refreshInterval }));
     } catch (error) {
-      yield this._failed(error);
+      emit(this._failed(error));
     }
   }
 

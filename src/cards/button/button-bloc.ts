@@ -1,3 +1,4 @@
+import type { Emit } from '../../core/state-holder';
 import { ButtonThing } from '../../model/thing';
 import type { Thing } from '../../model/thing';
 import { CardBloc, CardFetchEvent, CardLoadedState, loadedOrError } from '../card-bloc';
@@ -19,23 +20,25 @@ export class ButtonBloc extends CardBloc {
     this.repository = repository;
   }
 
-  protected override async *mapEventToState(event: CardEvent): AsyncGenerator<CardState, void, undefined> {
+  protected override async mapEventToState(event: CardEvent, emit: Emit<CardState>): Promise<void> {
     if (event instanceof ButtonPressEvent) {
-      yield* this._press(event);
+      await this._press(event, emit);
     } else if (event instanceof CardFetchEvent) {
-      yield* this._show();
+      this._show(emit);
     }
   }
 
   /** A refresh must never ring the bell, so a fetch sends no request. */
-  private async *_show(): AsyncGenerator<CardState, void, undefined> {
-    yield new CardLoadedState();
+  private _show(emit: Emit<CardState>): void {
+    emit(new CardLoadedState());
   }
 
-  private async *_press(event: ButtonPressEvent): AsyncGenerator<CardState, void, undefined> {
-    yield await loadedOrError(async () => {
-      await this.repository.press({ thing: asButtonThing(event.thing) });
-      return undefined;
-    });
+  private async _press(event: ButtonPressEvent, emit: Emit<CardState>): Promise<void> {
+    emit(
+      await loadedOrError(async () => {
+        await this.repository.press({ thing: asButtonThing(event.thing) });
+        return undefined;
+      }),
+    );
   }
 }

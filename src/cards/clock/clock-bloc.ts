@@ -1,3 +1,4 @@
+import type { Emit } from '../../core/state-holder';
 import { DateTime } from '../../core/date-time';
 import { logI } from '../../core/log';
 import { TimeUtils } from '../../core/time-utils';
@@ -12,8 +13,8 @@ export class ClockBloc extends CardBloc {
     super('ClockBloc');
   }
 
-  protected async *mapEventToState(event: CardEvent): AsyncGenerator<CardState, void, undefined> {
-    if (event instanceof CardFetchEvent) yield this._captureTime(event);
+  protected mapEventToState(event: CardEvent, emit: Emit<CardState>): void {
+    if (event instanceof CardFetchEvent) emit(this._captureTime(event));
   }
 
   /** A failure here reaches `onError` and leaves the card as it was: a clock has no error state. */

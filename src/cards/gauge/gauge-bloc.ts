@@ -1,3 +1,4 @@
+import type { Emit } from '../../core/state-holder';
 import { GaugeThing } from '../../model/things/gauge-thing';
 import type { CardEvent, CardState } from '../card-bloc';
 import { CardBloc, CardFetchEvent, loadedOrError, thingOfKind } from '../card-bloc';
@@ -8,14 +9,16 @@ export class GaugeBloc extends CardBloc {
     super('GaugeBloc');
   }
 
-  /**
-   * Publishes nothing before the request ends, so the card keeps its last reading meanwhile. Fetched in
-   * place rather than through a delegated generator: a dashboard does this for every card.
-   */
-  protected async *mapEventToState(event: CardEvent): AsyncGenerator<CardState, void, undefined> {
-    if (!(event instanceof CardFetchEvent)) return;
-    yield loadedOrError(() =>
-      this._repository.fetchValue({ thing: thingOfKind(event.thing, GaugeThing, 'gauge') }),
+  protected mapEventToState(event: CardEvent, emit: Emit<CardState>): Promise<void> | undefined {
+    return event instanceof CardFetchEvent ? this._fetchValue(event, emit) : undefined;
+  }
+
+  /** Publishes nothing before the request ends, so the card keeps its last reading meanwhile. */
+  private async _fetchValue(event: CardFetchEvent, emit: Emit<CardState>): Promise<void> {
+    emit(
+      await loadedOrError(() =>
+        this._repository.fetchValue({ thing: thingOfKind(event.thing, GaugeThing, 'gauge') }),
+      ),
     );
   }
 }

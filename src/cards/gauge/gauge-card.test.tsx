@@ -5,7 +5,8 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { DateTime } from '../../core/date-time';
 import { GaugeThing } from '../../model/thing';
 import { GaugeThingProperties } from '../../model/thing-properties';
-import type { CardState } from '../card-bloc';
+import type { Emit } from '../../core/state-holder';
+import type { CardEvent, CardState } from '../card-bloc';
 import { CardBloc, CardErrorState, CardLoadedState } from '../card-bloc';
 import { GaugeCard } from './gauge-card';
 import { GaugeThingValue } from './gauge-thing-value';
@@ -18,8 +19,8 @@ class AnsweringBloc extends CardBloc {
     super('AnsweringBloc');
   }
 
-  protected async *mapEventToState(): AsyncGenerator<CardState, void, undefined> {
-    yield this._answer;
+  protected mapEventToState(_event: CardEvent, emit: Emit<CardState>): void {
+    emit(this._answer);
   }
 }
 

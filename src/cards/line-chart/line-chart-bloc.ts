@@ -1,3 +1,4 @@
+import type { Emit } from '../../core/state-holder';
 import { LineChartThing } from '../../model/things/line-chart-thing';
 import type { CardEvent, CardState } from '../card-bloc';
 import { CardBloc, CardFetchEvent, loadedOrError } from '../card-bloc';
@@ -8,13 +9,15 @@ export class LineChartBloc extends CardBloc {
     super('LineChartBloc');
   }
 
-  protected async *mapEventToState(event: CardEvent): AsyncGenerator<CardState, void, undefined> {
-    if (!(event instanceof CardFetchEvent)) return;
+  protected mapEventToState(event: CardEvent, emit: Emit<CardState>): Promise<void> | undefined {
+    return event instanceof CardFetchEvent ? this._fetchData(event, emit) : undefined;
+  }
+
+  private async _fetchData(event: CardFetchEvent, emit: Emit<CardState>): Promise<void> {
     const thing = event.thing;
     // A card of another kind is a wiring fault, not a failed fetch: it goes to onError.
     if (!(thing instanceof LineChartThing))
       throw new TypeError(`A line chart card cannot show a ${thing.type} card`);
-    // Fetched in place rather than through a delegated generator: a dashboard does this for every card.
-    yield loadedOrError(() => this._repository.fetchData({ thing }));
+    emit(await loadedOrError(() => this._repository.fetchData({ thing })));
   }
 }

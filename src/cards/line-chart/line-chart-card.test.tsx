@@ -3,7 +3,8 @@ import { ThemeProvider, createTheme } from '@mui/material/styles';
 import { cleanup, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { LineChartThing } from '../../model/thing';
-import type { CardState } from '../card-bloc';
+import type { Emit } from '../../core/state-holder';
+import type { CardEvent, CardState } from '../card-bloc';
 import { CardBloc, CardLoadedState } from '../card-bloc';
 import { LineChartDataType, LineChartPoint } from '../data-point-result';
 import { LineChartCard } from './line-chart-card';
@@ -17,8 +18,8 @@ class AnsweringBloc extends CardBloc {
     super('AnsweringBloc');
   }
 
-  protected async *mapEventToState(): AsyncGenerator<CardState, void, undefined> {
-    yield this._answer;
+  protected mapEventToState(_event: CardEvent, emit: Emit<CardState>): void {
+    emit(this._answer);
   }
 }
 

@@ -1,3 +1,4 @@
+import type { Emit } from '../../core/state-holder';
 import { OneDatapointThing } from '../../model/things/one-datapoint-thing';
 import type { CardEvent, CardState } from '../card-bloc';
 import { CardBloc, CardFetchEvent, loadedOrError, thingOfKind } from '../card-bloc';
@@ -8,11 +9,15 @@ export class OneDataPointBloc extends CardBloc {
     super('OneDataPointBloc');
   }
 
-  protected async *mapEventToState(event: CardEvent): AsyncGenerator<CardState, void, undefined> {
-    if (!(event instanceof CardFetchEvent)) return;
-    // Fetched in place rather than through a delegated generator: a dashboard does this for every card.
-    yield loadedOrError(() =>
-      this.repository.fetchData({ thing: thingOfKind(event.thing, OneDatapointThing, 'one-data-point') }),
+  protected mapEventToState(event: CardEvent, emit: Emit<CardState>): Promise<void> | undefined {
+    return event instanceof CardFetchEvent ? this._fetchData(event, emit) : undefined;
+  }
+
+  private async _fetchData(event: CardFetchEvent, emit: Emit<CardState>): Promise<void> {
+    emit(
+      await loadedOrError(() =>
+        this.repository.fetchData({ thing: thingOfKind(event.thing, OneDatapointThing, 'one-data-point') }),
+      ),
     );
   }
 }

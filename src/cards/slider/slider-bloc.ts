@@ -1,3 +1,4 @@
+import type { Emit } from '../../core/state-holder';
 import { logException, stackOf } from '../../core/log';
 import { SliderThing } from '../../model/thing';
 import type { Thing } from '../../model/thing';
@@ -46,67 +47,68 @@ export class SliderBloc extends CardBloc {
     this.repository = repository;
   }
 
-  protected override async *mapEventToState(event: CardEvent): AsyncGenerator<CardState, void, undefined> {
+  protected override async mapEventToState(event: CardEvent, emit: Emit<CardState>): Promise<void> {
     if (event instanceof CardFetchEvent) {
-      yield* this._fetchValue(event);
+      await this._fetchValue(event, emit);
     } else if (event instanceof SliderChangeEvent) {
-      yield* this._changeValue(event);
+      await this._changeValue(event, emit);
     } else if (event instanceof SliderStepUpEvent) {
-      yield* this._stepUpValue(event);
+      await this._stepUpValue(event, emit);
     } else if (event instanceof SliderStepDownEvent) {
-      yield* this._stepDownValue(event);
+      await this._stepDownValue(event, emit);
     }
   }
 
-  private async *_fetchValue(event: CardFetchEvent): AsyncGenerator<CardState, void, undefined> {
+  private async _fetchValue(event: CardFetchEvent, emit: Emit<CardState>): Promise<void> {
     try {
-      yield await this._requestFetchValue({ thing: event.thing });
+      emit(await this._requestFetchValue({ thing: event.thing }));
     } catch (error) {
       logException(error, stackOf(error));
-      yield new CardErrorState();
+      emit(new CardErrorState());
     }
   }
 
   /** Outside the loaded state a change is ignored: publishing the current state again changes nothing. */
-  private async *_changeValue(event: SliderChangeEvent): AsyncGenerator<CardState, void, undefined> {
+  private async _changeValue(event: SliderChangeEvent, emit: Emit<CardState>): Promise<void> {
     if (!(this.state instanceof CardLoadedState)) {
-      yield this.state;
+      emit(this.state);
       return;
     }
-    yield await this._requestChangeValue({ thing: event.thing, value: event.value });
+    emit(await this._requestChangeValue({ thing: event.thing, value: event.value }));
   }
 
-  private async *_stepUpValue(event: SliderStepUpEvent): AsyncGenerator<CardState, void, undefined> {
-    yield* this._step(event, (current, { max, step }) => {
+  private async _stepUpValue(event: SliderStepUpEvent, emit: Emit<CardState>): Promise<void> {
+    await this._step(event, emit, (current, { max, step }) => {
       const target = current + step;
       return Number.isNaN(target) || target > max ? max : target;
     });
   }
 
-  private async *_stepDownValue(event: SliderStepDownEvent): AsyncGenerator<CardState, void, undefined> {
-    yield* this._step(event, (current, { min, step }) => {
+  private async _stepDownValue(event: SliderStepDownEvent, emit: Emit<CardState>): Promise<void> {
+    await this._step(event, emit, (current, { min, step }) => {
       const target = current - step;
       return Number.isNaN(target) || target < min ? min : target;
     });
   }
 
-  private async *_step(
+  private async _step(
     event: CardEvent,
+    emit: Emit<CardState>,
     targetFrom: (current: number, range: SliderRange) => number,
-  ): AsyncGenerator<CardState, void, undefined> {
+  ): Promise<void> {
     const state = this.state;
     if (!(state instanceof CardLoadedState)) {
-      yield state;
+      emit(state);
       return;
     }
     try {
       const shown = state.value;
       if (!(shown instanceof SliderThingValue)) throw new Error('The slider shows no value');
       const target = targetFrom(shown.value ?? Number.NaN, rangeOf(event.thing.props));
-      yield await this._requestChangeValue({ thing: event.thing, value: target });
+      emit(await this._requestChangeValue({ thing: event.thing, value: target }));
     } catch (error) {
       logException(error, stackOf(error));
-      yield new CardErrorState();
+      emit(new CardErrorState());
     }
   }
 

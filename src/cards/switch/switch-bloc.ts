@@ -1,3 +1,4 @@
+import type { Emit } from '../../core/state-holder';
 import { SwitchThing } from '../../model/thing';
 import type { Thing } from '../../model/thing';
 import { CardBloc, CardFetchEvent, loadedOrError } from '../card-bloc';
@@ -19,23 +20,25 @@ export class SwitchBloc extends CardBloc {
     this.repository = repository;
   }
 
-  protected override async *mapEventToState(event: CardEvent): AsyncGenerator<CardState, void, undefined> {
+  protected override async mapEventToState(event: CardEvent, emit: Emit<CardState>): Promise<void> {
     if (event instanceof SwitchCardTurnEvent) {
-      yield* this._turnSwitch(event);
+      await this._turnSwitch(event, emit);
     } else if (event instanceof CardFetchEvent) {
-      yield* this._fetchStatus(event);
+      await this._fetchStatus(event, emit);
     }
   }
 
-  private async *_fetchStatus(event: CardFetchEvent): AsyncGenerator<CardState, void, undefined> {
-    yield await loadedOrError(() => this.repository.fetchStatus({ thing: asSwitchThing(event.thing) }));
+  private async _fetchStatus(event: CardFetchEvent, emit: Emit<CardState>): Promise<void> {
+    emit(await loadedOrError(() => this.repository.fetchStatus({ thing: asSwitchThing(event.thing) })));
   }
 
   /** No optimistic state: the card shows the old state until the device's own answer is read back. */
-  private async *_turnSwitch(event: SwitchCardTurnEvent): AsyncGenerator<CardState, void, undefined> {
-    yield await loadedOrError(async () => {
-      await this.repository.turnSwitch({ thing: asSwitchThing(event.thing), turnOn: event.turnOn });
-      return this.repository.fetchStatus({ thing: asSwitchThing(event.thing) });
-    });
+  private async _turnSwitch(event: SwitchCardTurnEvent, emit: Emit<CardState>): Promise<void> {
+    emit(
+      await loadedOrError(async () => {
+        await this.repository.turnSwitch({ thing: asSwitchThing(event.thing), turnOn: event.turnOn });
+        return this.repository.fetchStatus({ thing: asSwitchThing(event.thing) });
+      }),
+    );
   }
 }

@@ -1,3 +1,4 @@
+import type { Emit } from '../../core/state-holder';
 import { TemperatureThing } from '../../model/things/temperature-thing';
 import type { CardEvent, CardState } from '../card-bloc';
 import { CardBloc, CardFetchEvent, loadedOrError, thingOfKind } from '../card-bloc';
@@ -8,11 +9,17 @@ export class TemperatureBloc extends CardBloc {
     super('TemperatureBloc');
   }
 
-  protected async *mapEventToState(event: CardEvent): AsyncGenerator<CardState, void, undefined> {
-    if (!(event instanceof CardFetchEvent)) return;
-    // Fetched in place rather than through a delegated generator: a dashboard does this for every card.
-    yield loadedOrError(() =>
-      this.repository.fetchTemperature({ thing: thingOfKind(event.thing, TemperatureThing, 'temperature') }),
+  protected mapEventToState(event: CardEvent, emit: Emit<CardState>): Promise<void> | undefined {
+    return event instanceof CardFetchEvent ? this._fetchTemperature(event, emit) : undefined;
+  }
+
+  private async _fetchTemperature(event: CardFetchEvent, emit: Emit<CardState>): Promise<void> {
+    emit(
+      await loadedOrError(() =>
+        this.repository.fetchTemperature({
+          thing: thingOfKind(event.thing, TemperatureThing, 'temperature'),
+        }),
+      ),
     );
   }
 }
