@@ -48,7 +48,7 @@ import { SettingsRepository } from '../src/storage/settings-repository';
 
 const cardCount = 200;
 const refreshCount = 100;
-const warmUpRounds = 5;
+const warmUpRounds = 20;
 const ratioGoal = 1.25;
 const heapGrowthGoal = 0.05;
 
