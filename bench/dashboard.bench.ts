@@ -11,6 +11,7 @@
  */
 import { spawn, spawnSync } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
+import { getHeapSpaceStatistics } from 'node:v8';
 import { answer, startDeviceServer } from '../src/api/test-device-server';
 import type { DeviceRoute } from '../src/api/test-device-server';
 import { CardLoadedState } from '../src/cards/card-bloc';
@@ -181,12 +182,21 @@ async function startServerProcess(): Promise<{ origin: string; stop: () => void 
   return { origin, stop: () => child.stdin.end() };
 }
 
-function retainedHeap(): number {
+/**
+ * The program's objects on the heap after collection, once the clean-ups that collection queued
+ * (fetch's finalizers) have run; without the engine's compiled code, which grows as it optimises.
+ */
+async function retainedHeap(): Promise<number> {
   const gc = (globalThis as { gc?: () => void }).gc;
   if (!gc) throw new Error('run with --expose-gc');
+  for (let pass = 0; pass < 3; pass++) {
+    gc();
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
   gc();
-  gc();
-  return process.memoryUsage().heapUsed;
+  return getHeapSpaceStatistics()
+    .filter((space) => !space.space_name.startsWith('code_'))
+    .reduce((total, space) => total + space.space_used_size, 0);
 }
 
 function sum(values: readonly number[]): number {
@@ -270,8 +280,8 @@ async function run(): Promise<void> {
       const start = process.hrtime.bigint();
       await refreshDashboard(bloc);
       blocTimes.push(milliseconds(start));
-      if (refresh === 10) heapAt10 = retainedHeap();
-      if (refresh === refreshCount) heapAt100 = retainedHeap();
+      if (refresh === 10) heapAt10 = await retainedHeap();
+      if (refresh === refreshCount) heapAt100 = await retainedHeap();
     };
     const timePlain = async () => {
       const start = process.hrtime.bigint();
