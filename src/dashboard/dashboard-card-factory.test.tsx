@@ -1,8 +1,8 @@
 // @vitest-environment happy-dom
 import { act, cleanup, render, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { CardBloc } from '../cards/card-bloc';
 import type { CardComponent, CardViewProps } from '../cards/card-kind';
+import { IdleCardBloc } from '../cards/testing/test-blocs';
 import type { Thing } from '../model/thing';
 import { ClockThing, GaugeThing, TemperatureThing, ThingType } from '../model/thing';
 import { DashboardCard, DashboardCardFactory } from './dashboard-card-factory';
@@ -35,20 +35,12 @@ vi.mock('../cards/registry', () => ({
   }),
 }));
 
-class IdleBloc extends CardBloc {
-  constructor() {
-    super('IdleBloc');
-  }
-
-  protected mapEventToState(): void {}
-}
-
 /** A card view that shows which thing and bloc it was given. */
 function viewOf(label: string): CardComponent {
   return function FakeCard({ thing, bloc }: CardViewProps) {
     return (
       <p>
-        {label} view of {thing.name} with {(bloc as IdleBloc).blocName}
+        {label} view of {thing.name} with {bloc.blocName}
       </p>
     );
   };
@@ -66,14 +58,14 @@ afterEach(() => {
 describe('DashboardCard', () => {
   it("shows the loading frame until the kind's view has arrived, then the view with the thing and its bloc", async () => {
     const thing = named(TemperatureThing.empty(), 'Kitchen');
-    render(<DashboardCard thing={thing} bloc={new IdleBloc()} />);
+    render(<DashboardCard thing={thing} bloc={new IdleCardBloc()} />);
 
     const frame = screen.getByRole('region', { name: 'Kitchen' });
     expect(within(frame).getByRole('progressbar', { name: 'Loading' })).toBeInTheDocument();
 
     await act(async () => loads.last(ThingType.temperature).resolve(viewOf('Temperature')));
 
-    expect(screen.getByText('Temperature view of Kitchen with IdleBloc')).toBeInTheDocument();
+    expect(screen.getByText('Temperature view of Kitchen with IdleCardBloc')).toBeInTheDocument();
     expect(screen.queryByRole('progressbar')).not.toBeInTheDocument();
   });
 
@@ -82,8 +74,8 @@ describe('DashboardCard', () => {
     const second = named(GaugeThing.empty(), 'Tank');
     render(
       <>
-        {DashboardCardFactory.card(new IdleBloc(), first)}
-        <DashboardCardFactory thing={second} bloc={new IdleBloc()} />
+        {DashboardCardFactory.card(new IdleCardBloc(), first)}
+        <DashboardCardFactory thing={second} bloc={new IdleCardBloc()} />
       </>,
     );
     expect(loads.calls(ThingType.gauge)).toBe(1);
@@ -92,15 +84,15 @@ describe('DashboardCard', () => {
     expect(screen.getAllByText(/^Gauge view of/)).toHaveLength(2);
 
     cleanup();
-    render(<DashboardCard thing={named(GaugeThing.empty(), 'Cellar')} bloc={new IdleBloc()} />);
-    expect(screen.getByText('Gauge view of Cellar with IdleBloc')).toBeInTheDocument();
+    render(<DashboardCard thing={named(GaugeThing.empty(), 'Cellar')} bloc={new IdleCardBloc()} />);
+    expect(screen.getByText('Gauge view of Cellar with IdleCardBloc')).toBeInTheDocument();
     expect(loads.calls(ThingType.gauge)).toBe(1);
   });
 
   it('shows the error view when the view cannot be loaded, logs it, and tries again for the next card', async () => {
     const lines: string[] = [];
     vi.spyOn(console, 'log').mockImplementation((line: string) => void lines.push(line));
-    render(<DashboardCard thing={named(ClockThing.empty(), 'Hall')} bloc={new IdleBloc()} />);
+    render(<DashboardCard thing={named(ClockThing.empty(), 'Hall')} bloc={new IdleCardBloc()} />);
 
     await act(async () => loads.last(ThingType.clock).reject(new Error('Failed to fetch a module')));
 
@@ -109,9 +101,9 @@ describe('DashboardCard', () => {
     expect(lines).toContain('EX: Exception: Failed to fetch a module');
 
     cleanup();
-    render(<DashboardCard thing={named(ClockThing.empty(), 'Porch')} bloc={new IdleBloc()} />);
+    render(<DashboardCard thing={named(ClockThing.empty(), 'Porch')} bloc={new IdleCardBloc()} />);
     expect(loads.calls(ThingType.clock)).toBe(2);
     await act(async () => loads.last(ThingType.clock).resolve(viewOf('Clock')));
-    expect(screen.getByText('Clock view of Porch with IdleBloc')).toBeInTheDocument();
+    expect(screen.getByText('Clock view of Porch with IdleCardBloc')).toBeInTheDocument();
   });
 });

@@ -2,7 +2,7 @@
 import { cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { StrictMode } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { CardBloc } from '../cards/card-bloc';
+import { IdleCardBloc } from '../cards/testing/test-blocs';
 import type { JsonObject } from '../core/json';
 import type { Thing } from '../model/thing';
 import { RestCharacteristicConfiguration } from '../model/rest-characteristic-configuration';
@@ -28,15 +28,6 @@ afterEach(() => {
   cleanup();
   vi.restoreAllMocks();
 });
-
-/** A card bloc that never leaves its initial state, so the page under test sends no requests. */
-class IdleCardBloc extends CardBloc {
-  constructor() {
-    super('IdleCardBloc');
-  }
-
-  protected mapEventToState(): void {}
-}
 
 function storeWith(document: JsonObject | string): MemoryStorage {
   const storage = new MemoryStorage();

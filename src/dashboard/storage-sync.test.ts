@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { CardBloc } from '../cards/card-bloc';
+import { IdleCardBloc } from '../cards/testing/test-blocs';
 import { RestCharacteristic } from '../model/characteristic';
 import { CharacteristicDescriptor } from '../model/characteristic-descriptor';
 import {
@@ -21,14 +21,6 @@ import {
   DashboardStateLoaded,
 } from './dashboard-bloc';
 import { DashboardStoreChangedEvent, isDashboardStoreChange, kDashboardStoreKey } from './storage-sync';
-
-class SilentCardBloc extends CardBloc {
-  constructor(readonly createdFor: Thing) {
-    super('SilentCardBloc');
-  }
-
-  protected mapEventToState(): void {}
-}
 
 let storage: MemoryStorage;
 let thisTab: Repository;
@@ -74,7 +66,7 @@ async function loadedBloc(...names: string[]): Promise<{ bloc: DashboardBloc; th
   const bloc = new DashboardBloc({
     repository: thisTab,
     wakeLock: { toggle: async () => undefined },
-    createCardBloc: (thing) => new SilentCardBloc(thing),
+    createCardBloc: (thing) => new IdleCardBloc(thing),
   });
   await send(bloc, new DashboardFetchEvent());
   const state = bloc.state;
@@ -106,7 +98,7 @@ describe('a dashboard stored by another tab', () => {
     expect(names(loaded(states[0]).things)).toEqual(['B edited', 'C']);
     expect(bloc.blocForThing(b)).toBe(blocOfB);
     expect(bloc.blocForThing(a)).toBeUndefined();
-    expect((bloc.blocForThing(c) as SilentCardBloc).createdFor.name).toBe('C');
+    expect((bloc.blocForThing(c) as IdleCardBloc).createdFor?.name).toBe('C');
     expect(setItem).not.toHaveBeenCalled();
     expect(storage.getItem(kDashboardStoreKey)).toBe(stored);
   });
@@ -152,7 +144,7 @@ describe('a dashboard stored by another tab', () => {
 
     await send(bloc, new DashboardStoreChangedEvent());
 
-    expect((bloc.blocForThing(button) as SilentCardBloc).createdFor).toBeInstanceOf(ClockThing);
+    expect((bloc.blocForThing(button) as IdleCardBloc).createdFor).toBeInstanceOf(ClockThing);
   });
 
   it('that cannot be read is logged and leaves this tab its own list', async () => {

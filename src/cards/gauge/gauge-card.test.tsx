@@ -5,24 +5,13 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { DateTime } from '../../core/date-time';
 import { GaugeThing } from '../../model/thing';
 import { GaugeThingProperties } from '../../model/thing-properties';
-import type { Emit } from '../../core/state-holder';
-import type { CardEvent, CardState } from '../card-bloc';
-import { CardBloc, CardErrorState, CardLoadedState } from '../card-bloc';
+import type { CardState } from '../card-bloc';
+import { CardErrorState, CardLoadedState } from '../card-bloc';
+import { AnsweringBloc } from '../testing/test-blocs';
 import { GaugeCard } from './gauge-card';
 import { GaugeThingValue } from './gauge-thing-value';
 
 afterEach(cleanup);
-
-/** A bloc that answers every fetch with one given state. */
-class AnsweringBloc extends CardBloc {
-  constructor(private readonly _answer: CardState) {
-    super('AnsweringBloc');
-  }
-
-  protected mapEventToState(_event: CardEvent, emit: Emit<CardState>): void {
-    emit(this._answer);
-  }
-}
 
 function drawCard(state: CardState, unit?: string) {
   const thing = GaugeThing.empty().copyWith({ props: new GaugeThingProperties({ min: 0, max: 100, unit }) });

@@ -3,25 +3,14 @@ import { ThemeProvider, createTheme } from '@mui/material/styles';
 import { cleanup, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { LineChartThing } from '../../model/thing';
-import type { Emit } from '../../core/state-holder';
-import type { CardEvent, CardState } from '../card-bloc';
-import { CardBloc, CardLoadedState } from '../card-bloc';
+import type { CardState } from '../card-bloc';
+import { CardLoadedState } from '../card-bloc';
+import { AnsweringBloc } from '../testing/test-blocs';
 import { LineChartDataType, LineChartPoint } from '../data-point-result';
 import { LineChartCard } from './line-chart-card';
 import { LineChartThingValue } from './line-chart-thing-value';
 
 afterEach(cleanup);
-
-/** A bloc that answers every fetch with one given state. */
-class AnsweringBloc extends CardBloc {
-  constructor(private readonly _answer: CardState) {
-    super('AnsweringBloc');
-  }
-
-  protected mapEventToState(_event: CardEvent, emit: Emit<CardState>): void {
-    emit(this._answer);
-  }
-}
 
 function drawCard(state: CardState) {
   render(
