@@ -13,7 +13,7 @@ import {
 } from './pairing';
 import { createRelay, type RelayOptions } from './relay';
 import { applySecurityHeaders } from './security-headers';
-import { createStaticFiles } from './static-files';
+import { createStaticFiles, requestPath } from './static-files';
 
 export const defaultPort = 8790;
 export const loopbackHost = '127.0.0.1';
@@ -117,7 +117,7 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
 
   const handle: http.RequestListener = (request, response) => {
     applySecurityHeaders(response);
-    const path = (request.url ?? '/').split('?')[0];
+    const path = requestPath(request.url);
     if (path === relayPath) {
       relay(request, response);
       return;

@@ -113,6 +113,17 @@ describe('a browser that has not paired', () => {
     expect(device.requests).toEqual([]);
   });
 
+  it.each(['/#x', '/index.html#', '/index.html?a=1#b'])(
+    'is sent to the pairing page for the app page written as %s',
+    async (target) => {
+      const host = await networkHost();
+      const page = await sendRequest({ port: host.port, path: target });
+      expect(page.status).toBe(303);
+      expect(page.headers.location).toBe(pairingPath);
+      expect(page.body).not.toContain(host.secret);
+    },
+  );
+
   it('gets a pairing form labelled "Pairing code" that does not give the code away', async () => {
     const host = await networkHost();
     const form = await sendRequest({ port: host.port, path: pairingPath });

@@ -1,6 +1,7 @@
 import { createHash, createHmac, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { isIP } from 'node:net';
+import { requestPath } from './static-files';
 
 export const pairingPath = '/__pair';
 export const pairingStylePath = '/__pair.css';
@@ -207,7 +208,7 @@ export function createPairingGate(options: PairingGateOptions): PairingGate {
     code,
     admits,
     handle(request, response) {
-      const path = (request.url ?? '/').split('?')[0];
+      const path = requestPath(request.url);
       const method = request.method ?? 'GET';
       if (path === pairingStylePath) {
         if (method !== 'GET' && method !== 'HEAD')

@@ -47,6 +47,11 @@ export function injectRelaySecret(html: string, secret: string): string {
 }
 
 /** Maps a request path to a file inside `root`, or null when it would leave it or is malformed. */
+/** The path of a request target, without its query or fragment. */
+export function requestPath(url: string | undefined): string {
+  return (url ?? '/').split('?')[0].split('#')[0];
+}
+
 export function resolveInside(root: string, urlPath: string): string | null {
   let decoded: string;
   try {
@@ -100,7 +105,7 @@ export function createStaticFiles(distDir: string, secret: string): StaticFiles 
         return;
       }
       const headOnly = method === 'HEAD';
-      const urlPath = (request.url ?? '/').split('?')[0].split('#')[0];
+      const urlPath = requestPath(request.url);
       if (urlPath === '/' || urlPath === '/index.html') {
         await sendIndex(response, headOnly);
         return;
