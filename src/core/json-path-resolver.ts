@@ -36,14 +36,12 @@ export class JsonPathResolver {
   static resolve(document: Json, path: string): Json {
     let values: Json[];
     try {
-      const jsonPath = compile(path);
-      const single = jsonPath.readSingle(document);
-      if (single !== undefined) return single;
-      values = jsonPath.readValues(document);
+      values = compile(path).readValues(document);
     } catch (error) {
       logException(error, stackOf(error));
       return null;
     }
+    if (values.length === 1) return values[0];
     logE(`path ${path} expected 1 match, found ${values.length}. falling back to old resolve`);
     return JsonPathResolver.resolveOld(document, path);
   }

@@ -219,23 +219,15 @@ export class JsonPath {
     return matches;
   }
 
-  /** The value of the only match, or undefined when the path matches nothing or several values. */
-  readSingle(document: Json): Json | undefined {
-    // A path of member names matches at most once: walk it without collecting the matches.
-    if (this._membersOnly) return this._walkMembers(document);
-    const values = this.readValues(document);
-    return values.length === 1 ? values[0] : undefined;
-  }
-
   /** The matched values alone, in the same order as `read`. */
   readValues(document: Json): Json[] {
-    const out: Json[] = [];
     if (this._membersOnly) {
+      // A path of member names matches at most once: no list to grow while collecting.
       const value = this._walkMembers(document);
-      if (value !== undefined) out.push(value);
-    } else {
-      this._select(document, 0, out);
+      return value === undefined ? [] : [value];
     }
+    const out: Json[] = [];
+    this._select(document, 0, out);
     return out;
   }
 
