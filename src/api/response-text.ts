@@ -47,17 +47,18 @@ export function charsetOf(contentType: string | null | undefined): string | unde
 
 const utf8Decoder = new TextDecoder('utf-8', { fatal: true });
 
-function isAscii(bytes: Uint8Array): boolean {
+/** The offset of the first byte outside ASCII, or -1 when there is none. */
+function firstNonAscii(bytes: Uint8Array): number {
   for (let i = 0; i < bytes.length; i++) {
-    if (bytes[i] >= 0x80) return false;
+    if (bytes[i] >= 0x80) return i;
   }
-  return true;
+  return -1;
 }
 
 // Each byte is the code point of the same number; the browser's 'iso-8859-1' label means windows-1252.
 function decodeLatin1(bytes: Uint8Array): string {
   // ASCII reads the same in every charset, and the platform decoder is many times quicker.
-  if (isAscii(bytes)) return utf8Decoder.decode(bytes);
+  if (firstNonAscii(bytes) < 0) return utf8Decoder.decode(bytes);
   const chunk = 0x2000;
   let text = '';
   for (let start = 0; start < bytes.length; start += chunk) {
@@ -67,13 +68,13 @@ function decodeLatin1(bytes: Uint8Array): string {
 }
 
 function decodeAscii(bytes: Uint8Array): string {
-  const offset = bytes.findIndex((byte) => byte >= 0x80);
+  const offset = firstNonAscii(bytes);
   if (offset >= 0) {
     throw new TypeError(
       `The encoded data was not valid for encoding us-ascii (byte 0x${bytes[offset].toString(16)} at offset ${offset})`,
     );
   }
-  return decodeLatin1(bytes);
+  return utf8Decoder.decode(bytes);
 }
 
 // A device sends the same Content-Type with every answer; forget them all past the limit.

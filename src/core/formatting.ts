@@ -60,7 +60,7 @@ function grouped(whole: string): string {
   return text;
 }
 
-function twoDigits(value: number): string {
+export function twoDigits(value: number): string {
   return String(value).padStart(2, '0');
 }
 

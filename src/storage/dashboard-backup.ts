@@ -1,5 +1,6 @@
 import type { Json, JsonObject } from '../core/json';
 import { isJsonArray, isJsonBool, isJsonInt, isJsonObject, parseJson, stringifyJson } from '../core/json';
+import { twoDigits } from '../core/formatting';
 import { errorText, logException, stackOf } from '../core/log';
 import type { ScreenWakeLock } from '../core/wake-lock';
 import { wakeLock as sharedWakeLock } from '../core/wake-lock';
@@ -54,10 +55,6 @@ export type DashboardImport =
       readonly settings: BackupSettings | undefined;
       readonly rejectedSettings: readonly RejectedSetting[];
     };
-
-function twoDigits(value: number): string {
-  return String(value).padStart(2, '0');
-}
 
 /** "velmora-dashboard-2024-03-09.json" for a moment on 9 March 2024, local time. */
 export function exportFileName(now: Date): string {
