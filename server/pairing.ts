@@ -1,6 +1,7 @@
-import { createHash, createHmac, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
+import { createHmac, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { isIP } from 'node:net';
+import { sameSecret } from './same-secret';
 import { requestPath } from './static-files';
 
 export const pairingPath = '/__pair';
@@ -25,7 +26,7 @@ export function normalizeCode(text: string): string {
 }
 
 export function codesMatch(given: string, code: string): boolean {
-  return timingSafeEqual(digest(normalizeCode(given)), digest(normalizeCode(code)));
+  return sameSecret(normalizeCode(given), normalizeCode(code));
 }
 
 export function isLoopbackAddress(address: string | undefined): boolean {
@@ -372,7 +373,3 @@ button {
 }
 .error { color: #ffb4ab; }
 `;
-
-function digest(text: string): Buffer {
-  return createHash('sha256').update(text, 'utf8').digest();
-}

@@ -1,4 +1,3 @@
-import { createHash, timingSafeEqual } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import {
   decodeHeaderPairs,
@@ -14,6 +13,7 @@ import {
   type RelayErrorKind,
 } from '../src/api/relay-protocol';
 import { isRelayableScheme, performExchange, RelayFailure, type ExchangeRequest } from './relay-exchange';
+import { sameSecret } from './same-secret';
 
 export interface RelayOptions {
   secret: string;
@@ -49,7 +49,6 @@ export function createRelay(options: RelayOptions): RelayHandler {
     timeoutMs: options.timeoutMs ?? relayLimits.timeoutMs,
     redirects: options.redirects ?? relayLimits.redirects,
   };
-  const secretDigest = digest(options.secret);
   const scheme = options.secure ? 'https:' : 'http:';
 
   const refusal = (request: IncomingMessage): RelayFailure | null => {
@@ -62,7 +61,7 @@ export function createRelay(options: RelayOptions): RelayHandler {
     // Cross-site callers must preflight the custom secret header; no preflight is ever granted.
     if (request.method === 'OPTIONS') return new RelayFailure('forbidden', 'Preflight refused');
     const given = request.headers[relaySecretHeader.toLowerCase()];
-    if (typeof given !== 'string' || !timingSafeEqual(digest(given), secretDigest)) {
+    if (typeof given !== 'string' || !sameSecret(given, options.secret)) {
       return new RelayFailure('forbidden', 'Missing or wrong relay secret');
     }
     if (options.isPaired && !options.isPaired(request)) {
@@ -200,8 +199,4 @@ function asFailure(error: unknown, fallback: RelayErrorKind): RelayFailure {
 
 function single(value: string | string[] | undefined): string | undefined {
   return Array.isArray(value) ? value[0] : value;
-}
-
-function digest(text: string): Buffer {
-  return createHash('sha256').update(text, 'utf8').digest();
 }
