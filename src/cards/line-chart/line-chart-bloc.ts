@@ -1,7 +1,7 @@
 import type { Emit } from '../../core/state-holder';
 import { LineChartThing } from '../../model/things/line-chart-thing';
 import type { CardEvent, CardState } from '../card-bloc';
-import { CardBloc, CardFetchEvent, loadedOrError } from '../card-bloc';
+import { CardBloc, CardFetchEvent, loadedOrError, thingOfKind } from '../card-bloc';
 import { LineChartRespository } from './line-chart-repository';
 
 export class LineChartBloc extends CardBloc {
@@ -14,10 +14,8 @@ export class LineChartBloc extends CardBloc {
   }
 
   private async _fetchData(event: CardFetchEvent, emit: Emit<CardState>): Promise<void> {
-    const thing = event.thing;
-    // A card of another kind is a wiring fault, not a failed fetch: it goes to onError.
-    if (!(thing instanceof LineChartThing))
-      throw new TypeError(`A line chart card cannot show a ${thing.type} card`);
+    // Checked outside the fetch: a card of another kind is a wiring fault that goes to onError.
+    const thing = thingOfKind(event.thing, LineChartThing, 'line chart');
     emit(await loadedOrError(() => this._repository.fetchData({ thing })));
   }
 }
