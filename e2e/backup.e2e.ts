@@ -13,6 +13,7 @@ import { stringifyJson } from '../src/core/json';
 import type { Thing } from '../src/model/thing';
 import { boolEntryText, intEntryText, storeKey } from '../src/storage/local-key-value-persistence';
 import { expectNoAxeViolations, setupE2eSession } from './harness';
+import { card } from './add-card-steps';
 
 const session = setupE2eSession();
 
@@ -28,10 +29,6 @@ function cards(...names: string[]): Thing[] {
   const url = session.device.urlFor('/backup');
   const makers = [oneDataPointCard, temperatureCard, switchCard];
   return names.map((name, index) => makers[index % makers.length]({ name, url }));
-}
-
-function card(page: Page, name: string) {
-  return page.getByRole('group', { name, exact: true });
 }
 
 async function openDrawerEntry(page: Page, name: 'Export dashboard' | 'Import dashboard'): Promise<void> {

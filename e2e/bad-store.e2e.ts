@@ -4,6 +4,7 @@ import type { Json } from '../src/core/json';
 import { objectEntryText, storeKey } from '../src/storage/local-key-value-persistence';
 import { brokenCard, cardKinds, readingFor, storedCard, type CardKind } from './fault-device-cards';
 import { expectNoAxeViolations, setupE2eSession } from './harness';
+import { card } from './add-card-steps';
 
 const session = setupE2eSession();
 
@@ -22,10 +23,6 @@ function readingCard(kind: CardKind, name: string): Json {
 
 function documentText(things: Json[]): string {
   return objectEntryText({ version: 'v0', things });
-}
-
-function card(page: Page, name: string) {
-  return page.getByRole('group', { name, exact: true });
 }
 
 async function storedEntries(page: Page): Promise<Record<string, string>> {

@@ -37,6 +37,7 @@ import {
 import { boolEntryText, storeKey } from '../src/storage/local-key-value-persistence';
 import type { DeviceRoute } from './fake-device';
 import { expectNoAxeViolations, projectRoot, setupE2eSession } from './harness';
+import { card } from './add-card-steps';
 
 const session = setupE2eSession();
 
@@ -72,10 +73,6 @@ function readSlot(
     ),
   });
   return { read, path: at };
-}
-
-function card(page: Page, name: string): Locator {
-  return page.getByRole('group', { name, exact: true });
 }
 
 function openDashboard(

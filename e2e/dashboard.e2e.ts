@@ -13,6 +13,7 @@ import {
 } from '../bench/dashboard-page-fixture';
 import type { Thing } from '../src/model/thing';
 import { expectNoAxeViolations, projectRoot, setupE2eSession } from './harness';
+import { card } from './add-card-steps';
 
 const session = setupE2eSession();
 
@@ -54,10 +55,6 @@ async function openDashboard(
 ): Promise<Page> {
   const seed = Array.isArray(things) ? dashboardSeed(things) : (things as Record<string, string>);
   return session.openApp({ seed, context: { viewport } });
-}
-
-function card(page: Page, name: string) {
-  return page.getByRole('group', { name, exact: true });
 }
 
 async function waitForValues(page: Page, names: readonly string[], text = shownValue): Promise<void> {

@@ -5,6 +5,7 @@ import type { Thing } from '../src/model/thing';
 import { cardOf, readingFor, type CardKind } from './fault-device-cards';
 import { startFaultDevice, type Fault, type FaultDevice } from './fault-device';
 import { expectNoAxeViolations, newPage, openBrowser, startApp, type RunningApp } from './harness';
+import { card } from './add-card-steps';
 
 let app: RunningApp;
 let browser: Browser;
@@ -68,10 +69,6 @@ async function openDashboard(faulty: { kind: CardKind; fault?: Fault }): Promise
   });
   await page.goto(app.url);
   return { page, seed, paths, consoleErrors };
-}
-
-function card(page: Page, name: string) {
-  return page.getByRole('group', { name, exact: true });
 }
 
 function pathOf(dashboard: FaultDashboard, name: string): string {

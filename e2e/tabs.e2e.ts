@@ -7,12 +7,9 @@ import {
   thingsStoreKey,
 } from '../bench/dashboard-page-fixture';
 import { expectNoAxeViolations, setupE2eSession } from './harness';
+import { card } from './add-card-steps';
 
 const session = setupE2eSession();
-
-function card(page: Page, name: string) {
-  return page.getByRole('group', { name, exact: true });
-}
 
 async function openMenu(page: Page, name: string): Promise<void> {
   await card(page, name).click({ button: 'right' });
