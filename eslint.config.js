@@ -37,12 +37,7 @@ const allowed = {
 const zones = Object.entries(allowed).flatMap(([target, ok]) =>
   allFolders
     .filter((from) => from !== target && !ok.includes(from))
-    .map((from) => ({
-      target: `./src/${target}`,
-      from: `./src/${from}`,
-      // The page stack and theme are shared by every screen, so they are the one way into `app`.
-      except: from === 'app' ? ['./page-stack.tsx', './theme.ts'] : [],
-    })),
+    .map((from) => ({ target: `./src/${target}`, from: `./src/${from}` })),
 );
 
 const noReact = {

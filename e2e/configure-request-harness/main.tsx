@@ -2,7 +2,7 @@ import { Button, Stack } from '@mui/material';
 import { useState } from 'react';
 import { stringifyJson } from '../../src/core/json';
 import { DashboardApp } from '../../src/app/dashboard-app';
-import { PageScaffold, usePageStack } from '../../src/app/page-stack';
+import { PageScaffold, usePageStack } from '../../src/ui/page-stack';
 import { openConfigureRestCharacteristicPage } from '../../src/configure/configure-rest-characteristic-page';
 import { CharacteristicDescriptor } from '../../src/model/characteristic-descriptor';
 import { RestCharacteristic } from '../../src/model/characteristic';

@@ -1,7 +1,7 @@
 import { CssBaseline, ThemeProvider, Typography } from '@mui/material';
 import { useState } from 'react';
-import { PageScaffold, PageStackProvider, PageStackView } from '../../src/app/page-stack';
-import { theme } from '../../src/app/theme';
+import { PageScaffold, PageStackProvider, PageStackView } from '../../src/ui/page-stack';
+import { theme } from '../../src/ui/theme';
 import { ListEntryItem } from '../../src/ui/list-entry-item';
 import { ReusableWidgets } from '../../src/ui/reusable-widgets';
 import {

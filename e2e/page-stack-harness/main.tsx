@@ -1,8 +1,8 @@
 import { Button, Typography } from '@mui/material';
 import { useState } from 'react';
 import { DashboardApp } from '../../src/app/dashboard-app';
-import type { PageHandle } from '../../src/app/page-stack';
-import { PageScaffold, usePageStack } from '../../src/app/page-stack';
+import type { PageHandle } from '../../src/ui/page-stack';
+import { PageScaffold, usePageStack } from '../../src/ui/page-stack';
 import { useHelp } from '../../src/ui/help';
 import { EmptyStateWidget, ErrorStateWidget, LoadingStateWidget } from '../../src/ui/state-views';
 import { TimeAgoWidget } from '../../src/ui/time-ago-widget';

@@ -1,6 +1,6 @@
 import { Box, Typography } from '@mui/material';
 import { useEffect, useState } from 'react';
-import { PageScaffold } from '../app/page-stack';
+import { PageScaffold } from '../ui/page-stack';
 
 /** The application's version name, as set at build time from package.json. */
 export function readAppVersion(): Promise<string> {

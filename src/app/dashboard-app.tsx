@@ -7,8 +7,8 @@ import { DashboardPage } from '../dashboard/dashboard-page';
 import { logException, stackOf } from '../core/log';
 import type { HelpNavigation } from '../ui/help';
 import { HelpNavigationContext } from '../ui/help';
-import { PageStackProvider, PageStackView, usePageStack } from './page-stack';
-import { theme } from './theme';
+import { PageStackProvider, PageStackView, usePageStack } from '../ui/page-stack';
+import { theme } from '../ui/theme';
 
 // The screens behind the dashboard load when first opened, so the first page load carries only the dashboard.
 const loadAboutPage = () => import('../about/about-page');

@@ -1,7 +1,7 @@
 import { Box, ButtonBase, IconButton, Stack } from '@mui/material';
 import { useMemo, useState } from 'react';
-import type { PageHandle, PageStack } from '../app/page-stack';
-import { PageScaffold, usePageStack } from '../app/page-stack';
+import type { PageHandle, PageStack } from '../ui/page-stack';
+import { PageScaffold, usePageStack } from '../ui/page-stack';
 import type { Thing } from '../model/thing';
 import {
   ButtonThing,

@@ -1,8 +1,8 @@
 import { mdiCheckCircle, mdiCloseCircle, mdiHelpCircleOutline } from '@mdi/js';
 import { Box, Button, IconButton, Stack, SvgIcon, Typography } from '@mui/material';
 import { useId, useState } from 'react';
-import type { PageHandle, PageStack } from '../app/page-stack';
-import { PageScaffold, usePageStack } from '../app/page-stack';
+import type { PageHandle, PageStack } from '../ui/page-stack';
+import { PageScaffold, usePageStack } from '../ui/page-stack';
 import type { Characteristic } from '../model/characteristic';
 import { RestCharacteristic } from '../model/characteristic';
 import type { Thing } from '../model/thing';

@@ -1,7 +1,7 @@
 import { Box, IconButton, MenuItem, Stack, TextField } from '@mui/material';
 import { useId, useRef, useState } from 'react';
-import type { PageHandle, PageStack } from '../app/page-stack';
-import { PageScaffold } from '../app/page-stack';
+import type { PageHandle, PageStack } from '../ui/page-stack';
+import { PageScaffold } from '../ui/page-stack';
 import { checkUrl } from '../core/url-check';
 import type { RestCharacteristic } from '../model/characteristic';
 import { RestApiOperationType } from '../model/rest-characteristic-configuration';

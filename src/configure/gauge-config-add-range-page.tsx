@@ -1,8 +1,8 @@
 import { mdiClose } from '@mdi/js';
 import { Box, IconButton, ListItemButton, ListItemText, Stack, SvgIcon, TextField } from '@mui/material';
 import { useState } from 'react';
-import type { PageHandle, PageStack } from '../app/page-stack';
-import { PageScaffold, useBackAction } from '../app/page-stack';
+import type { PageHandle, PageStack } from '../ui/page-stack';
+import { PageScaffold, useBackAction } from '../ui/page-stack';
 import { Formatting } from '../core/formatting';
 import { defaultRangeColor, GaugeThingRange } from '../model/thing-properties';
 import { CheckIcon } from '../ui/icons';

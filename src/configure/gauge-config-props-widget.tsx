@@ -1,7 +1,7 @@
 import { mdiChevronRight } from '@mdi/js';
 import { SvgIcon } from '@mui/material';
 import { useState } from 'react';
-import { usePageStack } from '../app/page-stack';
+import { usePageStack } from '../ui/page-stack';
 import type { GaugeThing } from '../model/thing';
 import type { GaugeThingPropertiesInit } from '../model/thing-properties';
 import { GaugeThingProperties } from '../model/thing-properties';

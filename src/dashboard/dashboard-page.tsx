@@ -15,7 +15,7 @@ import {
 } from '@mui/material';
 import type { ReactNode } from 'react';
 import { useEffect, useRef, useState } from 'react';
-import { PageScaffold } from '../app/page-stack';
+import { PageScaffold } from '../ui/page-stack';
 import { Thing } from '../model/thing';
 import { useHolderState } from '../ui/use-holder-state';
 import { useDashboardBackup } from './backup-drawer-entries';

@@ -1,5 +1,5 @@
 import { Box, Typography } from '@mui/material';
-import { PageScaffold } from '../app/page-stack';
+import { PageScaffold } from '../ui/page-stack';
 import type { FaqItem } from './faq-model';
 
 export interface FaqItemPageProps {

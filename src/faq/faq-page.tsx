@@ -10,7 +10,7 @@ import {
   Typography,
 } from '@mui/material';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
-import { type PageStack, PageScaffold, useBackAction, useCurrentPage, usePageStack } from '../app/page-stack';
+import { type PageStack, PageScaffold, useBackAction, useCurrentPage, usePageStack } from '../ui/page-stack';
 import { useHolderState } from '../ui/use-holder-state';
 import { FaqBloc, FaqErrorState, FaqLoadEvent, FaqLoadedState } from './faq-bloc';
 import type { FaqTopic } from './faq-model';

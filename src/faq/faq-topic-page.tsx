@@ -1,5 +1,5 @@
 import { Box, Card, CardActionArea, Stack, Typography } from '@mui/material';
-import { PageScaffold, usePageStack } from '../app/page-stack';
+import { PageScaffold, usePageStack } from '../ui/page-stack';
 import { FaqItemPage } from './faq-item-page';
 import type { FaqItem, FaqTopic } from './faq-model';
 

@@ -2,8 +2,8 @@
 import { act, cleanup, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { PageScaffold } from '../app/page-stack';
-import type { PageStack } from '../app/page-stack';
+import { PageScaffold } from '../ui/page-stack';
+import type { PageStack } from '../ui/page-stack';
 import type { ScreenWakeLock } from '../core/wake-lock';
 import { kWakeLockUnsupportedMessage } from '../core/wake-lock';
 import {

@@ -1,8 +1,8 @@
 import { Box, CircularProgress, Typography } from '@mui/material';
 import type { ReactNode } from 'react';
 import { useEffect, useRef, useState } from 'react';
-import type { PageHandle, PageStack } from '../app/page-stack';
-import { PageScaffold } from '../app/page-stack';
+import type { PageHandle, PageStack } from '../ui/page-stack';
+import { PageScaffold } from '../ui/page-stack';
 import {
   SettingsBloc,
   SettingsChangeAutoFreshEvent,

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { Box, IconButton } from '@mui/material';
-import { PageScaffold } from '../app/page-stack';
-import type { PageHandle } from '../app/page-stack';
+import { PageScaffold } from './page-stack';
+import type { PageHandle } from './page-stack';
 import { Form, useFormHandle } from './form';
 import type { FormHandle } from './form';
 import { CheckIcon } from './icons';

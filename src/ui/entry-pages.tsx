@@ -1,5 +1,5 @@
 import { useRef } from 'react';
-import type { PageHandle, PageStack } from '../app/page-stack';
+import type { PageHandle, PageStack } from './page-stack';
 import { Formatting } from '../core/formatting';
 import { DataEntryPage } from './data-entry-page';
 import { FormTextField } from './form';

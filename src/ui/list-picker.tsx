@@ -9,7 +9,7 @@ import {
   TextField,
   Typography,
 } from '@mui/material';
-import type { PageHandle, PageStack } from '../app/page-stack';
+import type { PageHandle, PageStack } from './page-stack';
 import { DataEntryPage } from './data-entry-page';
 import { CheckIcon, SearchIcon } from './icons';
 import type { ListEntryItem } from './list-entry-item';

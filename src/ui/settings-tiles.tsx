@@ -1,8 +1,8 @@
 import type { ReactNode } from 'react';
 import { useState } from 'react';
 import { ListItem, ListItemButton, ListItemText, Switch } from '@mui/material';
-import { usePageStack } from '../app/page-stack';
-import type { PageStack } from '../app/page-stack';
+import { usePageStack } from './page-stack';
+import type { PageStack } from './page-stack';
 import { Formatting } from '../core/formatting';
 import { showNumberEntryPage, showTextEntryPage } from './entry-pages';
 import type { EntryNumber } from './entry-pages';

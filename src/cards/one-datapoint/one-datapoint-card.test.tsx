@@ -2,7 +2,7 @@
 import { ThemeProvider } from '@mui/material';
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { theme } from '../../app/theme';
+import { theme } from '../../ui/theme';
 import { IconData } from '../../model/icon';
 import { OneDatapointThing } from '../../model/thing';
 import { axeViolations } from '../../ui/testing/render-with-pages';

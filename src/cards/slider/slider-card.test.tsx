@@ -2,7 +2,7 @@
 import { ThemeProvider } from '@mui/material';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { theme } from '../../app/theme';
+import { theme } from '../../ui/theme';
 import { DateTime } from '../../core/date-time';
 import { SliderThing } from '../../model/thing';
 import { SliderThingProperties } from '../../model/thing-properties';

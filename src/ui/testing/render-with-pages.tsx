@@ -3,9 +3,9 @@ import { CssBaseline, ThemeProvider } from '@mui/material';
 import { render } from '@testing-library/react';
 import type { RenderResult } from '@testing-library/react';
 import axe from 'axe-core';
-import { PageStackProvider, PageStackView, usePageStack } from '../../app/page-stack';
-import type { PageStack } from '../../app/page-stack';
-import { theme } from '../../app/theme';
+import { PageStackProvider, PageStackView, usePageStack } from '../page-stack';
+import type { PageStack } from '../page-stack';
+import { theme } from '../theme';
 
 function CaptureStack({ onStack }: { onStack: (stack: PageStack) => void }) {
   onStack(usePageStack());

@@ -11,7 +11,7 @@ import {
   useState,
   useSyncExternalStore,
 } from 'react';
-import { HelpHost } from '../ui/help';
+import { HelpHost } from './help';
 
 /** The pushed page's side of the stack: it closes itself, with or without a result. */
 export interface PageHandle<R> {
