@@ -14,6 +14,12 @@ describe('parseCommandLine', () => {
       { port: 9200, host: '127.0.0.1' },
     ],
     ['--host', ['--host', '0.0.0.0'], {}, { port: 8790, host: '0.0.0.0' }],
+    [
+      '--dashboard-file',
+      ['--dashboard-file', '/srv/velmora/wall.json'],
+      {},
+      { port: 8790, host: '127.0.0.1', dashboardFile: '/srv/velmora/wall.json' },
+    ],
   ])('reads %s', (_name, args, env, expected) => {
     expect(parseCommandLine(args, env)).toEqual({ ...expected, insecureHttp: false });
   });
@@ -33,6 +39,7 @@ describe('parseCommandLine', () => {
     ['an unknown option', ['--verbose'], {}],
     ['an empty host', ['--host', ''], {}],
     ['a value for --insecure-http', ['--insecure-http=yes'], {}],
+    ['an empty dashboard file', ['--dashboard-file='], {}],
   ])('refuses %s', (_name, args, env) => {
     expect(() => parseCommandLine(args, env)).toThrow();
   });

@@ -6,6 +6,8 @@ export interface CommandLine {
   host: string;
   /** Serve plain HTTP even when reachable from the network. */
   insecureHttp: boolean;
+  /** The file the shared dashboard is kept in; the configuration folder's when not given. */
+  dashboardFile?: string;
 }
 
 export function parseCommandLine(args: readonly string[], env: NodeJS.ProcessEnv): CommandLine {
@@ -15,6 +17,7 @@ export function parseCommandLine(args: readonly string[], env: NodeJS.ProcessEnv
       port: { type: 'string' },
       host: { type: 'string' },
       'insecure-http': { type: 'boolean' },
+      'dashboard-file': { type: 'string' },
     },
     strict: true,
   });
@@ -25,5 +28,7 @@ export function parseCommandLine(args: readonly string[], env: NodeJS.ProcessEnv
   }
   const host = values.host ?? loopbackHost;
   if (!host) throw new Error('Invalid --host: give an address such as 0.0.0.0.');
-  return { port, host, insecureHttp: values['insecure-http'] ?? false };
+  const dashboardFile = values['dashboard-file'];
+  if (dashboardFile === '') throw new Error('Invalid --dashboard-file: give the path of a file.');
+  return { port, host, insecureHttp: values['insecure-http'] ?? false, dashboardFile };
 }

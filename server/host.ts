@@ -3,7 +3,10 @@ import http from 'node:http';
 import https from 'node:https';
 import type { AddressInfo } from 'node:net';
 import { hostname, networkInterfaces } from 'node:os';
+import path from 'node:path';
 import { relayPath } from '../src/api/relay-protocol';
+import { syncPathPrefix } from '../src/api/sync-protocol';
+import { openDashboardStore, type DashboardStore } from './dashboard-store';
 import {
   createPairingGate,
   pairingPath,
@@ -12,8 +15,10 @@ import {
   type PairingOptions,
 } from './pairing';
 import { createRelay, type RelayOptions } from './relay';
+import { createRequestGuard } from './request-guard';
 import { applySecurityHeaders } from './security-headers';
 import { createStaticFiles, requestPath } from './static-files';
+import { createSyncEndpoints } from './sync-endpoints';
 
 export const defaultPort = 8790;
 export const loopbackHost = '127.0.0.1';
@@ -33,6 +38,18 @@ export interface HostOptions {
   pairing?: PairingOptions;
   /** Serve HTTPS with this key and certificate (PEM) instead of plain HTTP. */
   tls?: { key: string; cert: string };
+  /**
+   * Keep the dashboard in this file and share it with every browser the host serves. Without it,
+   * each browser keeps its own dashboard only.
+   */
+  dashboardFile?: string;
+}
+
+export interface SharedDashboard {
+  /** The file the dashboard is kept in. */
+  file: string;
+  /** Why the host cannot keep it, when it cannot; browsers then keep their own. */
+  problem: string | null;
 }
 
 export interface RunningHost {
@@ -43,6 +60,8 @@ export interface RunningHost {
   secret: string;
   /** The code a new browser enters, in network mode; shown only on the host's console. */
   pairingCode: string | null;
+  /** The dashboard the host keeps for every browser, when it keeps one. */
+  dashboard: SharedDashboard | null;
   close(): Promise<void>;
 }
 
@@ -96,39 +115,68 @@ export function ownHostNames(boundHost: string, port: number, secure = false): S
   return hosts;
 }
 
+async function openSharedDashboard(options: HostOptions): Promise<DashboardStore | Error | null> {
+  if (options.dashboardFile === undefined) return null;
+  const report = options.quiet ? undefined : (line: string) => console.warn(`Warning: ${line}`);
+  return openDashboardStore({ file: options.dashboardFile, report }).catch((error: unknown) =>
+    error instanceof Error ? error : new Error(String(error)),
+  );
+}
+
+function refuseForeignHost(response: http.ServerResponse): void {
+  response.writeHead(403, { 'Content-Type': 'text/plain; charset=utf-8', 'Cache-Control': 'no-store' });
+  response.end('Foreign Host');
+}
+
 export async function startHost(options: HostOptions): Promise<RunningHost> {
   const host = options.host ?? loopbackHost;
   const secret = randomBytes(32).toString('hex');
-  const files = createStaticFiles(options.distDir, secret);
+  const store = await openSharedDashboard(options);
+  const files = createStaticFiles(options.distDir, secret, store !== null);
   let ownHosts = new Set<string>();
   const isOwnHost = (value: string) => ownHosts.has(value);
   const secure = options.tls !== undefined;
   const gate: PairingGate | null =
     (options.requirePairing ?? !isLoopbackHost(host))
-      ? createPairingGate({ ...options.pairing, secure, isOwnHost })
+      ? createPairingGate({
+          ...options.pairing,
+          secure,
+          isOwnRequest: (request) => guard.isOwnRequest(request),
+        })
       : null;
-  const relay = createRelay({
-    ...options.relay,
+  const guard = createRequestGuard({
     secret,
     isOwnHost,
     secure,
     isPaired: gate ? (request) => gate.admits(request) : undefined,
   });
+  const relay = createRelay({ ...options.relay, guard });
+  const sync = store === null ? null : createSyncEndpoints({ guard, store, quiet: options.quiet });
 
   const handle: http.RequestListener = (request, response) => {
     applySecurityHeaders(response);
-    const path = requestPath(request.url);
-    if (path === relayPath) {
+    const urlPath = requestPath(request.url);
+    if (urlPath === relayPath) {
       relay(request, response);
       return;
     }
-    if (gate && (path === pairingPath || path === pairingStylePath)) {
+    if (sync && urlPath.startsWith(syncPathPrefix)) {
+      sync.handle(request, response);
+      return;
+    }
+    // The page carries the secret: a page from another name (DNS rebinding) must not get it.
+    if (!guard.hasOwnHost(request)) {
+      request.resume();
+      refuseForeignHost(response);
+      return;
+    }
+    if (gate && (urlPath === pairingPath || urlPath === pairingStylePath)) {
       gate.handle(request, response);
       return;
     }
     if (
       gate &&
-      (path === '/' || path === '/index.html') &&
+      (urlPath === '/' || urlPath === '/index.html') &&
       (request.method === 'GET' || request.method === 'HEAD') &&
       !gate.admits(request)
     ) {
@@ -138,7 +186,9 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
     }
     files.handle(request, response).catch((error: unknown) => {
       if (!options.quiet)
-        console.error(`Failed to serve ${path}: ${error instanceof Error ? error.message : String(error)}`);
+        console.error(
+          `Failed to serve ${urlPath}: ${error instanceof Error ? error.message : String(error)}`,
+        );
       if (!response.headersSent) {
         response.writeHead(500, { 'Content-Type': 'text/plain; charset=utf-8' });
         response.end('Internal error');
@@ -169,8 +219,15 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
     port,
     secret,
     pairingCode: gate?.code ?? null,
+    dashboard:
+      store === null
+        ? null
+        : store instanceof Error
+          ? { file: path.resolve(options.dashboardFile ?? ''), problem: store.message }
+          : { file: store.file, problem: null },
     close: () =>
       new Promise<void>((resolve, reject) => {
+        sync?.close();
         server.close((error) => (error ? reject(error) : resolve()));
         server.closeAllConnections();
       }),

@@ -4,6 +4,7 @@ import { fileURLToPath } from 'node:url';
 import { isBuildStale } from './build-check';
 import { configFolder } from './certificate';
 import { parseCommandLine } from './command-line';
+import { dashboardFileName } from './dashboard-store';
 import { hostForUrl, isWildcardAddress, startHost } from './host';
 import { networkModeFor } from './network-mode';
 
@@ -26,7 +27,7 @@ function networkAddresses(host: string): string[] {
 }
 
 async function main(): Promise<void> {
-  const { port, host, insecureHttp } = parseCommandLine(process.argv.slice(2), process.env);
+  const { port, host, insecureHttp, dashboardFile } = parseCommandLine(process.argv.slice(2), process.env);
   const distDir = path.join(root, 'dist');
   if (await isBuildStale(root, distDir)) {
     console.log('Building the app…');
@@ -39,7 +40,13 @@ async function main(): Promise<void> {
     certificate,
   } = await networkModeFor({ host, insecureHttp }, configFolder());
   if (certificate?.created) console.log(`Made a certificate for this machine in ${certificate.certFile}.`);
-  const running = await startHost({ port, host, distDir, ...options });
+  const running = await startHost({
+    port,
+    host,
+    distDir,
+    dashboardFile: dashboardFile ?? path.join(configFolder(), dashboardFileName),
+    ...options,
+  });
 
   if (networkMode) {
     const where = isWildcardAddress(host) ? 'every network interface' : host;
@@ -53,6 +60,11 @@ async function main(): Promise<void> {
     }
   }
   console.log(`Velmora is running. Open ${running.url}`);
+  if (running.dashboard?.problem) {
+    console.warn(`Warning: every browser keeps its own dashboard: ${running.dashboard.problem}`);
+  } else if (running.dashboard) {
+    console.log(`The dashboard every browser shows is kept in ${running.dashboard.file}`);
+  }
   if (networkMode) {
     const scheme = certificate ? 'https' : 'http';
     const addresses = networkAddresses(host);

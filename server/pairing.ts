@@ -1,6 +1,7 @@
 import { createHmac, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { isIP } from 'node:net';
+import { readBoundedBody } from './read-body';
 import { sameSecret } from './same-secret';
 import { requestPath } from './static-files';
 
@@ -157,8 +158,8 @@ export interface PairingGate {
 
 export interface PairingGateOptions extends PairingOptions {
   secure: boolean;
-  /** Whether an Origin or Host header value names this host. */
-  isOwnHost: (host: string) => boolean;
+  /** Whether a request's Host and Origin are this host's own. */
+  isOwnRequest: (request: IncomingMessage) => boolean;
 }
 
 export function createPairingGate(options: PairingGateOptions): PairingGate {
@@ -166,23 +167,10 @@ export function createPairingGate(options: PairingGateOptions): PairingGate {
   const cookies = createPairingCookies(options.secure);
   const limiter = createAttemptLimiter(options.now ?? Date.now);
   const exemptLoopback = options.exemptLoopback ?? true;
-  const scheme = options.secure ? 'https:' : 'http:';
 
   const admits = (request: IncomingMessage) =>
     (exemptLoopback && isLoopbackAddress(request.socket.remoteAddress)) ||
     cookies.isValid(request.headers.cookie);
-
-  const isOwnRequest = (request: IncomingMessage): boolean => {
-    if (!options.isOwnHost((request.headers.host ?? '').toLowerCase())) return false;
-    const origin = request.headers.origin;
-    if (origin === undefined) return true;
-    try {
-      const url = new URL(origin);
-      return url.protocol === scheme && url.origin === origin.toLowerCase() && options.isOwnHost(url.host);
-    } catch {
-      return false;
-    }
-  };
 
   const checkCode = (request: IncomingMessage, response: ServerResponse, body: string) => {
     const address = request.socket.remoteAddress;
@@ -232,15 +220,15 @@ export function createPairingGate(options: PairingGateOptions): PairingGate {
         return;
       }
       if (method !== 'POST') return sendMethodNotAllowed(request, response, 'GET, HEAD, POST');
-      if (!isOwnRequest(request)) {
+      if (!options.isOwnRequest(request)) {
         request.resume();
         sendPage(response, 403, pairingPage('This request did not come from the pairing page.'), {
           Connection: 'close',
         });
         return;
       }
-      readForm(request, pairingLimits.bodyBytes).then(
-        (body) => checkCode(request, response, body),
+      readBoundedBody(request, pairingLimits.bodyBytes).then(
+        (body) => checkCode(request, response, body.toString('utf8')),
         () => sendPage(response, 413, pairingPage('That is not the pairing code.'), { Connection: 'close' }),
       );
     },
@@ -249,25 +237,6 @@ export function createPairingGate(options: PairingGateOptions): PairingGate {
 
 function lockedMessage(seconds: number): string {
   return `Too many wrong codes from this device. Wait ${seconds} second${seconds === 1 ? '' : 's'}, then try again.`;
-}
-
-function readForm(request: IncomingMessage, maxBytes: number): Promise<string> {
-  return new Promise((resolve, reject) => {
-    const chunks: Buffer[] = [];
-    let size = 0;
-    request.on('data', (chunk: Buffer) => {
-      size += chunk.length;
-      if (size > maxBytes) {
-        request.removeAllListeners('data');
-        request.resume();
-        reject(new Error('Form too large'));
-        return;
-      }
-      chunks.push(chunk);
-    });
-    request.on('end', () => resolve(Buffer.concat(chunks).toString('utf8')));
-    request.on('error', reject);
-  });
 }
 
 function sendMethodNotAllowed(request: IncomingMessage, response: ServerResponse, allow: string): void {

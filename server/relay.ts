@@ -6,23 +6,18 @@ import {
   relayLimits,
   relayMethodHeader,
   relayMethods,
-  relaySecretHeader,
   relayStatusHeader,
   relayUrlHeader,
   type RelayErrorBody,
   type RelayErrorKind,
 } from '../src/api/relay-protocol';
 import { isRelayableScheme, performExchange, RelayFailure, type ExchangeRequest } from './relay-exchange';
-import { sameSecret } from './same-secret';
+import { BodyTooLarge, readBoundedBody } from './read-body';
+import type { RequestGuard } from './request-guard';
 
 export interface RelayOptions {
-  secret: string;
-  /** Whether a Host header value ("name:port", lower case) names this host itself. */
-  isOwnHost: (host: string) => boolean;
-  /** Whether the page is served over HTTPS, so its Origin has that scheme. */
-  secure?: boolean;
-  /** In network mode: whether the caller is a paired browser (or one on this machine). */
-  isPaired?: (request: IncomingMessage) => boolean;
+  /** Decides which callers are the host's own page. */
+  guard: RequestGuard;
   timeoutMs?: number;
   requestBodyBytes?: number;
   responseBodyBytes?: number;
@@ -49,24 +44,10 @@ export function createRelay(options: RelayOptions): RelayHandler {
     timeoutMs: options.timeoutMs ?? relayLimits.timeoutMs,
     redirects: options.redirects ?? relayLimits.redirects,
   };
-  const scheme = options.secure ? 'https:' : 'http:';
 
   const refusal = (request: IncomingMessage): RelayFailure | null => {
-    const host = (request.headers.host ?? '').toLowerCase();
-    if (!options.isOwnHost(host)) return new RelayFailure('forbidden', 'Foreign Host');
-    const origin = request.headers.origin;
-    if (origin !== undefined && !isOwnOrigin(origin, scheme, options.isOwnHost)) {
-      return new RelayFailure('forbidden', 'Foreign Origin');
-    }
-    // Cross-site callers must preflight the custom secret header; no preflight is ever granted.
-    if (request.method === 'OPTIONS') return new RelayFailure('forbidden', 'Preflight refused');
-    const given = request.headers[relaySecretHeader.toLowerCase()];
-    if (typeof given !== 'string' || !sameSecret(given, options.secret)) {
-      return new RelayFailure('forbidden', 'Missing or wrong relay secret');
-    }
-    if (options.isPaired && !options.isPaired(request)) {
-      return new RelayFailure('forbidden', 'This browser is not paired: open the app again to pair it');
-    }
+    const refused = options.guard.pageCallRefusal(request);
+    if (refused) return new RelayFailure('forbidden', refused.message);
     if (request.method !== 'POST') return new RelayFailure('bad_request', 'The relay accepts POST only');
     return null;
   };
@@ -90,7 +71,7 @@ export function createRelay(options: RelayOptions): RelayHandler {
       request.resume();
       return;
     }
-    readBody(request, limits.requestBodyBytes)
+    readRelayBody(request, limits.requestBodyBytes)
       .then((body) => {
         const carriesBody = target.method === 'POST' || target.method === 'PUT';
         return performExchange(
@@ -141,32 +122,10 @@ function readTarget(request: IncomingMessage): Omit<ExchangeRequest, 'body'> {
   return { method, url, headers };
 }
 
-function readBody(request: IncomingMessage, maxBytes: number): Promise<Buffer> {
-  return new Promise((resolve, reject) => {
-    const tooLarge = () => new RelayFailure('too_large', `The request body is larger than ${maxBytes} bytes`);
-    const declared = Number(request.headers['content-length']);
-    if (Number.isFinite(declared) && declared > maxBytes) {
-      request.resume();
-      reject(tooLarge());
-      return;
-    }
-    const chunks: Buffer[] = [];
-    let size = 0;
-    let over = false;
-    request.on('data', (chunk: Buffer) => {
-      if (over) return;
-      size += chunk.length;
-      if (size > maxBytes) {
-        over = true;
-        reject(tooLarge());
-        return;
-      }
-      chunks.push(chunk);
-    });
-    request.on('end', () => {
-      if (!over) resolve(Buffer.concat(chunks, size));
-    });
-    request.on('error', (error) => reject(new RelayFailure('network', error.message)));
+function readRelayBody(request: IncomingMessage, maxBytes: number): Promise<Buffer> {
+  return readBoundedBody(request, maxBytes).catch((error: unknown) => {
+    if (error instanceof BodyTooLarge) throw new RelayFailure('too_large', error.message);
+    throw new RelayFailure('network', error instanceof Error ? error.message : String(error));
   });
 }
 
@@ -181,15 +140,6 @@ function sendFailure(response: ServerResponse, failure: RelayFailure): void {
     Connection: 'close',
   });
   response.end(text);
-}
-
-function isOwnOrigin(origin: string, scheme: string, isOwnHost: (host: string) => boolean): boolean {
-  try {
-    const url = new URL(origin);
-    return url.protocol === scheme && url.origin === origin.toLowerCase() && isOwnHost(url.host);
-  } catch {
-    return false;
-  }
 }
 
 function asFailure(error: unknown, fallback: RelayErrorKind): RelayFailure {

@@ -2,6 +2,7 @@ import { readFile, stat } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import path from 'node:path';
 import { relaySecretMetaName } from '../src/api/relay-protocol';
+import { syncMetaName } from '../src/api/sync-protocol';
 
 const mimeTypes: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -38,20 +39,24 @@ export function cacheControlFor(urlPath: string): string {
   return hashedAsset.test(urlPath) ? 'public, max-age=31536000, immutable' : 'no-cache';
 }
 
-/** The served page carries the per-start relay secret, so it is never cached for long. */
-export function injectRelaySecret(html: string, secret: string): string {
-  const meta = `<meta name="${relaySecretMetaName}" content="${secret}" />`;
+/**
+ * The served page carries the per-start relay secret, so it is never cached for long, and says
+ * whether the host keeps the dashboard for every browser.
+ */
+export function injectPageMeta(html: string, secret: string, sharesDashboard: boolean): string {
+  let meta = `<meta name="${relaySecretMetaName}" content="${secret}" />`;
+  if (sharesDashboard) meta += `\n  <meta name="${syncMetaName}" content="on" />`;
   const headEnd = html.search(/<\/head>/i);
   if (headEnd < 0) throw new Error('The built index.html has no </head>');
   return `${html.slice(0, headEnd)}${meta}\n  ${html.slice(headEnd)}`;
 }
 
-/** Maps a request path to a file inside `root`, or null when it would leave it or is malformed. */
 /** The path of a request target, without its query or fragment. */
 export function requestPath(url: string | undefined): string {
   return (url ?? '/').split('?')[0].split('#')[0];
 }
 
+/** Maps a request path to a file inside `root`, or null when it would leave it or is malformed. */
 export function resolveInside(root: string, urlPath: string): string | null {
   let decoded: string;
   try {
@@ -69,11 +74,15 @@ export interface StaticFiles {
   handle(request: IncomingMessage, response: ServerResponse): Promise<void>;
 }
 
-export function createStaticFiles(distDir: string, secret: string): StaticFiles {
+export function createStaticFiles(distDir: string, secret: string, sharesDashboard = false): StaticFiles {
   const root = path.resolve(distDir);
 
   async function sendIndex(response: ServerResponse, headOnly: boolean): Promise<void> {
-    const html = injectRelaySecret(await readFile(path.join(root, 'index.html'), 'utf8'), secret);
+    const html = injectPageMeta(
+      await readFile(path.join(root, 'index.html'), 'utf8'),
+      secret,
+      sharesDashboard,
+    );
     const body = Buffer.from(html, 'utf8');
     response.writeHead(200, {
       'Content-Type': mimeTypes['.html'],

@@ -1,0 +1,364 @@
+import { randomUUID } from 'node:crypto';
+import { mkdir, readdir, readFile, rename, unlink } from 'node:fs/promises';
+import path from 'node:path';
+import type { HostDashboard, SyncBrowser, SyncVersion, SyncVersionReason } from '../src/api/sync-protocol';
+import { syncKeptVersions } from '../src/api/sync-protocol';
+import { removeLeftovers, writeFileAtomically } from './atomic-file';
+
+/** Who sent a change. */
+export interface Writer {
+  readonly browser?: SyncBrowser;
+  readonly address?: string;
+}
+
+export type SaveOutcome =
+  | { readonly kind: 'saved'; readonly revision: number }
+  | { readonly kind: 'conflict'; readonly revision: number };
+
+/** The host cannot keep the dashboard at all (its file cannot be read); browsers keep their own. */
+export class StoreUnavailable extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'StoreUnavailable';
+  }
+}
+
+/** A document that is not a stored dashboard: not UTF-8 JSON text of an object. */
+export class DocumentRefused extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'DocumentRefused';
+  }
+}
+
+export interface DashboardStore {
+  /** The dashboard file. */
+  readonly file: string;
+  /** The folder its kept versions live in. */
+  readonly versionsFolder: string;
+  current(): HostDashboard;
+  /** Makes `document` the dashboard unless the host has moved on from `base`. */
+  save(document: string, base: number, writer: Writer): Promise<SaveOutcome>;
+  /** Keeps `document` as a version beside the dashboard; its revision. */
+  setAside(document: string, writer: Writer): Promise<number>;
+  /** Makes a copy of a kept version the dashboard; its new revision, or null for an unknown one. */
+  restore(revision: number, writer: Writer): Promise<number | null>;
+  /** Newest first. */
+  versions(): SyncVersion[];
+  versionDocument(revision: number): string | null;
+  /** Called after each change of the dashboard; returns the way to stop listening. */
+  onChange(listener: (dashboard: HostDashboard) => void): () => void;
+}
+
+export interface DashboardStoreOptions {
+  readonly file: string;
+  readonly now?: () => Date;
+  /** Lines for the host's console about files that could not be read. */
+  readonly report?: (line: string) => void;
+}
+
+interface VersionRecord extends Omit<SyncVersion, 'current'> {
+  readonly document: string;
+}
+
+/** The file's name in the configuration folder when none is chosen. */
+export const dashboardFileName = 'dashboard.json';
+
+const versionFileName = /^(\d{8,})\.json$/;
+const storeIdFileName = 'store-id';
+
+/** The folder beside the file that keeps its versions: "dashboard.json" keeps them in "dashboard-versions". */
+export function versionsFolderOf(file: string): string {
+  const base = path.basename(file).replace(/\.json$/i, '');
+  return path.join(path.dirname(file), `${base}-versions`);
+}
+
+/** The document's text when it is a stored dashboard, else why not. */
+export function checkDocument(bytes: Buffer): string {
+  let text: string;
+  try {
+    text = new TextDecoder('utf-8', { fatal: true }).decode(bytes);
+  } catch {
+    throw new DocumentRefused('The dashboard is not UTF-8 text');
+  }
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(text);
+  } catch {
+    throw new DocumentRefused('The dashboard is not JSON');
+  }
+  if (parsed === null || typeof parsed !== 'object' || Array.isArray(parsed)) {
+    throw new DocumentRefused('The dashboard is not a JSON object');
+  }
+  return text;
+}
+
+function cardCount(document: string): number {
+  const things = (JSON.parse(document) as { things?: unknown }).things;
+  return Array.isArray(things) ? things.length : 0;
+}
+
+function isMissing(error: unknown): boolean {
+  return (error as NodeJS.ErrnoException | undefined)?.code === 'ENOENT';
+}
+
+function describe(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+function fileStamp(now: Date): string {
+  return now.toISOString().replace(/[:.]/g, '-');
+}
+
+function readRecord(text: string): VersionRecord {
+  const value = JSON.parse(text) as Partial<VersionRecord> | null;
+  const reasons: readonly SyncVersionReason[] = ['saved', 'restored', 'set-aside', 'found-on-disk'];
+  if (
+    value === null ||
+    typeof value !== 'object' ||
+    !Number.isSafeInteger(value.revision) ||
+    typeof value.time !== 'string' ||
+    typeof value.document !== 'string' ||
+    !reasons.includes(value.reason as SyncVersionReason)
+  ) {
+    throw new Error('not a kept version');
+  }
+  checkDocument(Buffer.from(value.document, 'utf8'));
+  return value as VersionRecord;
+}
+
+/**
+ * Opens the host's copy of the dashboard: the file holds the document exactly as browsers store it,
+ * and each change is first kept as a version beside it, so the file can always be put right from the
+ * newest version. A file that cannot be parsed is moved aside, never overwritten.
+ */
+export async function openDashboardStore(options: DashboardStoreOptions): Promise<DashboardStore> {
+  const file = path.resolve(options.file);
+  const folder = versionsFolderOf(file);
+  const now = options.now ?? (() => new Date());
+  const report = options.report ?? (() => undefined);
+  try {
+    await mkdir(path.dirname(file), { recursive: true, mode: 0o700 });
+    await mkdir(folder, { recursive: true, mode: 0o700 });
+  } catch (error) {
+    throw new StoreUnavailable(`Cannot make the folder for ${file}: ${describe(error)}`);
+  }
+  await removeLeftovers(path.dirname(file), file);
+  await removeLeftovers(folder);
+
+  const storeId = await readStoreId(folder);
+  const records = new Map<number, VersionRecord>();
+  for (const record of await readVersions(folder, report)) records.set(record.revision, record);
+  let counter = Math.max(0, ...records.keys());
+  let currentRevision = 0;
+  const newestKept = () =>
+    [...records.values()].filter((r) => r.reason !== 'set-aside').sort((a, b) => b.revision - a.revision)[0];
+
+  const { document: onDisk, movedTo } = await readMainFile(file, now);
+  const newest = newestKept();
+  if (movedTo) {
+    report(
+      `${file} is damaged and was moved to ${movedTo}. ${
+        newest
+          ? `The newest kept version (revision ${newest.revision}) is the dashboard now.`
+          : 'The host keeps no dashboard until a browser sends its own.'
+      }`,
+    );
+  }
+  if (newest) currentRevision = newest.revision;
+  if (onDisk !== null && onDisk !== newest?.document) {
+    const older = [...records.values()].some((r) => r.reason !== 'set-aside' && r.document === onDisk);
+    if (newest && older) {
+      // A crash between keeping the newest version and writing the file: finish that write.
+      await writeFileAtomically(file, newest.document);
+    } else {
+      // Written by something else than this host: it becomes the dashboard, the previous one is kept.
+      const record = makeRecord(onDisk, 'found-on-disk', {});
+      await writeFileAtomically(path.join(folder, versionFile(record.revision)), JSON.stringify(record));
+      records.set(record.revision, record);
+      currentRevision = record.revision;
+    }
+  } else if (onDisk === null && newest) {
+    await writeFileAtomically(file, newest.document);
+  }
+
+  const listeners = new Set<(dashboard: HostDashboard) => void>();
+  let queue: Promise<unknown> = Promise.resolve();
+  const serialized = <T>(work: () => Promise<T>): Promise<T> => {
+    const result = queue.then(work);
+    queue = result.catch(() => undefined);
+    return result;
+  };
+
+  function makeRecord(
+    document: string,
+    reason: SyncVersionReason,
+    writer: Writer,
+    restoredFrom?: number,
+  ): VersionRecord {
+    counter += 1;
+    return {
+      revision: counter,
+      time: now().toISOString(),
+      cards: cardCount(document),
+      reason,
+      ...(writer.browser ? { browser: writer.browser } : {}),
+      ...(writer.address ? { address: writer.address } : {}),
+      ...(restoredFrom !== undefined ? { restoredFrom } : {}),
+      document,
+    };
+  }
+
+  function current(): HostDashboard {
+    return {
+      store: storeId,
+      revision: currentRevision,
+      document: records.get(currentRevision)?.document ?? null,
+    };
+  }
+
+  async function keep(record: VersionRecord, asDashboard: boolean): Promise<number> {
+    const recordFile = path.join(folder, versionFile(record.revision));
+    await writeFileAtomically(recordFile, JSON.stringify(record));
+    if (asDashboard) {
+      try {
+        await writeFileAtomically(file, record.document);
+      } catch (error) {
+        // Left alone, the version would be taken for the dashboard at the next start.
+        await unlink(recordFile).catch(() => undefined);
+        throw error;
+      }
+    }
+    records.set(record.revision, record);
+    if (asDashboard) currentRevision = record.revision;
+    await prune();
+    if (asDashboard) {
+      const dashboard = current();
+      for (const listener of listeners) listener(dashboard);
+    }
+    return record.revision;
+  }
+
+  async function prune(): Promise<void> {
+    const newestFirst = [...records.values()].sort((a, b) => b.revision - a.revision);
+    const kept = newestFirst.filter((r) => r.revision !== currentRevision).slice(0, syncKeptVersions - 1);
+    const keptRevisions = new Set([currentRevision, ...kept.map((r) => r.revision)]);
+    for (const record of newestFirst) {
+      if (keptRevisions.has(record.revision)) continue;
+      records.delete(record.revision);
+      await unlink(path.join(folder, versionFile(record.revision))).catch(() => undefined);
+    }
+  }
+
+  const findKept = (document: string) => [...records.values()].find((r) => r.document === document);
+
+  return {
+    file,
+    versionsFolder: folder,
+    current,
+    save: (document, base, writer) =>
+      serialized(async () => {
+        // A repeated save (its answer was lost) is already the dashboard.
+        if (document === current().document) return { kind: 'saved', revision: currentRevision };
+        if (base !== currentRevision) return { kind: 'conflict', revision: currentRevision };
+        return { kind: 'saved', revision: await keep(makeRecord(document, 'saved', writer), true) };
+      }),
+    setAside: (document, writer) =>
+      serialized(
+        async () => findKept(document)?.revision ?? keep(makeRecord(document, 'set-aside', writer), false),
+      ),
+    restore: (revision, writer) =>
+      serialized(async () => {
+        const record = records.get(revision);
+        if (!record) return null;
+        if (record.document === current().document) return currentRevision;
+        return keep(makeRecord(record.document, 'restored', writer, revision), true);
+      }),
+    versions: () =>
+      [...records.values()]
+        .sort((a, b) => b.revision - a.revision)
+        .map(({ document: _document, ...version }) => ({
+          ...version,
+          current: version.revision === currentRevision,
+        })),
+    versionDocument: (revision) => records.get(revision)?.document ?? null,
+    onChange(listener) {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+  };
+}
+
+function versionFile(revision: number): string {
+  return `${String(revision).padStart(8, '0')}.json`;
+}
+
+async function readStoreId(folder: string): Promise<string> {
+  const idFile = path.join(folder, storeIdFileName);
+  try {
+    const id = (await readFile(idFile, 'utf8')).trim();
+    if (/^[\w-]{8,64}$/.test(id)) return id;
+  } catch (error) {
+    if (!isMissing(error)) throw new StoreUnavailable(`Cannot read ${idFile}: ${describe(error)}`);
+  }
+  const id = randomUUID();
+  await writeFileAtomically(idFile, id);
+  return id;
+}
+
+async function readVersions(folder: string, report: (line: string) => void): Promise<VersionRecord[]> {
+  let names: string[];
+  try {
+    names = await readdir(folder);
+  } catch (error) {
+    throw new StoreUnavailable(`Cannot read ${folder}: ${describe(error)}`);
+  }
+  const records: VersionRecord[] = [];
+  for (const name of names) {
+    const match = versionFileName.exec(name);
+    if (!match) continue;
+    const recordFile = path.join(folder, name);
+    let text: string;
+    try {
+      text = await readFile(recordFile, 'utf8');
+    } catch (error) {
+      report(`Cannot read the kept version ${recordFile} (${describe(error)}); it is left out.`);
+      continue;
+    }
+    try {
+      const record = readRecord(text);
+      if (record.revision !== Number(match[1])) throw new Error('its name and revision differ');
+      records.push(record);
+    } catch (error) {
+      const aside = `${recordFile}.unreadable`;
+      await rename(recordFile, aside).catch(() => undefined);
+      report(`The kept version ${recordFile} is damaged (${describe(error)}); it was moved to ${aside}.`);
+    }
+  }
+  return records;
+}
+
+/** The file's document; none when there is no file, or when it was damaged and has been moved aside. */
+async function readMainFile(
+  file: string,
+  now: () => Date,
+): Promise<{ document: string | null; movedTo?: string }> {
+  let bytes: Buffer;
+  try {
+    bytes = await readFile(file);
+  } catch (error) {
+    if (isMissing(error)) return { document: null };
+    throw new StoreUnavailable(`Cannot read ${file}: ${describe(error)}`);
+  }
+  try {
+    return { document: checkDocument(bytes) };
+  } catch {
+    const movedTo = `${file}.unreadable-${fileStamp(now())}`;
+    try {
+      await rename(file, movedTo);
+    } catch (error) {
+      throw new StoreUnavailable(`${file} is damaged and cannot be moved aside: ${describe(error)}`);
+    }
+    return { document: null, movedTo };
+  }
+}
