@@ -22,8 +22,13 @@ export const distDir = path.join(projectRoot, 'dist');
 
 export type RunningApp = RunningHost;
 
-/** Starts the real local host in this process on a free port, serving the built dist/. */
-export async function startApp(options: Pick<HostOptions, 'relay'> = {}): Promise<RunningApp> {
+/**
+ * Starts the real local host in this process, serving the built dist/: on a free port unless one is
+ * given, and sharing a dashboard only when given its file.
+ */
+export async function startApp(
+  options: Pick<HostOptions, 'relay' | 'port' | 'dashboardFile' | 'requirePairing' | 'pairing'> = {},
+): Promise<RunningApp> {
   if (!existsSync(path.join(distDir, 'index.html'))) {
     throw new Error('dist/ has no build: run the browser tests with "npm run test:e2e", which builds first.');
   }
@@ -49,7 +54,8 @@ export function findChromium(): string {
   throw new Error('No Chromium found: install it (Debian: apt-get install chromium) or set CHROMIUM_PATH.');
 }
 
-export function openBrowser(): Promise<Browser> {
+/** `extraArgs` are further Chromium switches, such as host resolver rules. */
+export function openBrowser(extraArgs: readonly string[] = []): Promise<Browser> {
   return chromium.launch({
     executablePath: findChromium(),
     headless: true,
@@ -60,6 +66,7 @@ export function openBrowser(): Promise<Browser> {
       '--disable-sync',
       '--no-first-run',
       '--disable-quic',
+      ...extraArgs,
     ],
   });
 }

@@ -108,7 +108,15 @@ describe('saving', () => {
     store.onChange((dashboard) => heard.push(dashboard));
     await store.save(documentWith('A'), 0, desk);
     await store.setAside(documentWith('B'), desk);
-    expect(heard).toEqual([{ store: store.current().store, revision: 1, document: documentWith('A') }]);
+    expect(heard).toEqual([
+      {
+        store: store.current().store,
+        revision: 1,
+        document: documentWith('A'),
+        time: '2026-12-24T20:00:00.000Z',
+        browser: desk.browser,
+      },
+    ]);
   });
 });
 

@@ -210,11 +210,10 @@ export async function openDashboardStore(options: DashboardStoreOptions): Promis
   }
 
   function current(): HostDashboard {
-    return {
-      store: storeId,
-      revision: currentRevision,
-      document: records.get(currentRevision)?.document ?? null,
-    };
+    const record = records.get(currentRevision);
+    if (!record) return { store: storeId, revision: currentRevision, document: null };
+    const { time, browser, document } = record;
+    return { store: storeId, revision: currentRevision, document, time, ...(browser ? { browser } : {}) };
   }
 
   async function keep(record: VersionRecord, asDashboard: boolean): Promise<number> {

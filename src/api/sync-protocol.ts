@@ -46,6 +46,9 @@ export interface HostDashboard {
   readonly revision: number;
   /** The stored document, byte for byte; null while the host keeps none. */
   readonly document: string | null;
+  /** When it was saved (ISO 8601, UTC), and by which browser, when known. */
+  readonly time?: string;
+  readonly browser?: SyncBrowser;
 }
 
 export interface SyncSaved {
@@ -57,7 +60,8 @@ export interface SyncConflict {
   readonly revision: number;
 }
 
-export type SyncErrorKind = 'forbidden' | 'bad_request' | 'too_large' | 'not_found' | 'conflict' | 'unavailable';
+export type SyncErrorKind =
+  'forbidden' | 'bad_request' | 'too_large' | 'not_found' | 'conflict' | 'unavailable';
 
 export interface SyncErrorBody {
   readonly error: { readonly kind: SyncErrorKind; readonly message: string };

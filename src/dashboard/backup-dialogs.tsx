@@ -16,13 +16,10 @@ import type {
   DroppedCard,
   RejectedSetting,
 } from '../storage/dashboard-backup';
+import { cardCountText } from './card-count-text';
 
 // A file of thousands of broken cards would otherwise make the summary unreadable.
 const kShownDroppedCards = 20;
-
-function cards(count: number): string {
-  return count === 1 ? '1 card' : `${count} cards`;
-}
 
 function onOff(on: boolean): string {
   return on ? 'on' : 'off';
@@ -109,19 +106,21 @@ export function BackupImportDialog({
   const { things, dropped, settings, rejectedSettings } = summary;
   const shownDropped = dropped.slice(0, kShownDroppedCards).map(droppedText);
   if (dropped.length > kShownDroppedCards)
-    shownDropped.push(`… and ${cards(dropped.length - kShownDroppedCards)} more`);
+    shownDropped.push(`… and ${cardCountText(dropped.length - kShownDroppedCards)} more`);
   const applied = settings === undefined ? [] : settingsText(settings);
   return (
     <Dialog open onClose={busy ? undefined : onCancel} aria-labelledby="backup-import-title" fullWidth>
       <DialogTitle id="backup-import-title">Import dashboard</DialogTitle>
       <DialogContent>
         <Typography>
-          {things.length === 0 ? 'No card will be loaded.' : `${cards(things.length)} will be loaded.`}
+          {things.length === 0
+            ? 'No card will be loaded.'
+            : `${cardCountText(things.length)} will be loaded.`}
         </Typography>
         {dropped.length > 0 && (
           <>
             <Typography sx={{ mt: 2 }}>
-              {dropped.length === 1 ? '1 card is dropped:' : `${cards(dropped.length)} are dropped:`}
+              {dropped.length === 1 ? '1 card is dropped:' : `${cardCountText(dropped.length)} are dropped:`}
             </Typography>
             <TextList label="Dropped cards" lines={shownDropped} />
           </>
@@ -140,7 +139,7 @@ export function BackupImportDialog({
         <Typography sx={{ mt: 2 }}>
           {currentCount === 0
             ? 'The dashboard is empty now.'
-            : `Replace removes the ${cards(currentCount)} on the dashboard now.`}
+            : `Replace removes the ${cardCountText(currentCount)} on the dashboard now.`}
         </Typography>
         {error !== undefined && (
           <Typography role="alert" color="error" sx={{ mt: 2 }}>

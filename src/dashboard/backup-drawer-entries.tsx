@@ -1,11 +1,11 @@
 import { mdiDownload, mdiUpload } from '@mdi/js';
-import { ListItem, ListItemButton, ListItemIcon, ListItemText, SvgIcon } from '@mui/material';
 import type { ChangeEvent, ReactNode } from 'react';
 import { useRef, useState } from 'react';
 import { errorText, logException, stackOf } from '../core/log';
 import type { DashboardImport } from '../storage/dashboard-backup';
 import { applyBackupSettings, buildDashboardExport, readDashboardImport } from '../storage/dashboard-backup';
 import { BackupImportDialog, BackupMessageDialog } from './backup-dialogs';
+import { DrawerEntry } from './drawer-entry';
 import type { DashboardBloc } from './dashboard-bloc';
 import { DashboardReplaceEvent, DashboardSettingsChanged, DashboardStateLoaded } from './dashboard-bloc';
 import type { DashboardState } from './dashboard-state';
@@ -22,31 +22,6 @@ function download(fileName: string, text: string): void {
   link.click();
   link.remove();
   setTimeout(() => URL.revokeObjectURL(url), kRevokeDownloadAfterMs);
-}
-
-function DrawerEntry({
-  icon,
-  label,
-  disabled,
-  onClick,
-}: {
-  icon: string;
-  label: string;
-  disabled?: boolean;
-  onClick: () => void;
-}) {
-  return (
-    <ListItem disablePadding>
-      <ListItemButton onClick={onClick} disabled={disabled}>
-        <ListItemIcon>
-          <SvgIcon sx={{ fontSize: 24 }}>
-            <path d={icon} />
-          </SvgIcon>
-        </ListItemIcon>
-        <ListItemText primary={label} />
-      </ListItemButton>
-    </ListItem>
-  );
 }
 
 type Shown =

@@ -1,6 +1,7 @@
 // Installs the card kinds behind `CardBloc.blocForThing`, the default card bloc factory.
 import '../cards/registry';
 import { CardBloc, CardFetchEvent } from '../cards/card-bloc';
+import { stringifyJson } from '../core/json';
 import { logE, logException, logI, stackOf } from '../core/log';
 import { StateHolder } from '../core/state-holder';
 import type { Emit } from '../core/state-holder';
@@ -82,6 +83,9 @@ export class DashboardBloc extends StateHolder<DashboardEvent, DashboardState> {
   private readonly _createCardBloc: (thing: Thing) => CardBloc;
   private readonly _timers: DashboardTimers;
   private _refreshTimer: RefreshTimer | undefined;
+  // Cards whose object a reload replaced: an edit begun on one (a menu or configure page opened
+  // before another tab or device changed the dashboard) is applied to the card with its id.
+  private readonly _replacedByReload = new WeakSet<Thing>();
   // The timer operations run unawaited and can interleave; only the latest one may start a timer.
   private _timerGeneration = 0;
 
@@ -173,7 +177,7 @@ export class DashboardBloc extends StateHolder<DashboardEvent, DashboardState> {
     const { oldThing, newThing } = event;
     if (oldThing === undefined) return undefined;
     return this._edit((things) => {
-      const index = things.indexOf(oldThing);
+      const index = this._indexOf(things, oldThing);
       if (index < 0) return false;
       things[index] = newThing;
       return true;
@@ -184,7 +188,7 @@ export class DashboardBloc extends StateHolder<DashboardEvent, DashboardState> {
     const thing = event.thing;
     if (thing === undefined) return undefined;
     return this._edit((things) => {
-      const index = things.indexOf(thing);
+      const index = this._indexOf(things, thing);
       if (index >= 0) things.splice(index, 1);
       return true;
     });
@@ -215,12 +219,19 @@ export class DashboardBloc extends StateHolder<DashboardEvent, DashboardState> {
 
   private _swap(thing: Thing, step: -1 | 1): Promise<DashboardState | undefined> | undefined {
     return this._edit((things) => {
-      const index = things.indexOf(thing);
+      const index = this._indexOf(things, thing);
       const other = index + step;
       if (index < 0 || other < 0 || other >= things.length) return false;
       [things[index], things[other]] = [things[other], things[index]];
       return true;
     });
+  }
+
+  /** The card's place in the list; a card a reload replaced is found by its id. */
+  private _indexOf(things: readonly Thing[], thing: Thing): number {
+    const index = things.indexOf(thing);
+    if (index >= 0 || !this._replacedByReload.has(thing)) return index;
+    return things.findIndex((candidate) => candidate.id === thing.id);
   }
 
   /**
@@ -248,14 +259,16 @@ export class DashboardBloc extends StateHolder<DashboardEvent, DashboardState> {
   }
 
   /**
-   * Takes the list another tab stored, without saving it back. A card keeps its selection when it
-   * is still there; a list that cannot be read is only logged and this tab keeps its own.
+   * Takes the list another tab or device stored, without saving it back. A card that did not change
+   * stays the same object, and keeps its selection; a list that cannot be read is only logged and
+   * this tab keeps its own.
    */
   private async _reloadThings(): Promise<DashboardState | undefined> {
     const state = this.state;
     if (!(state instanceof DashboardStateLoaded)) return undefined;
     try {
-      const things = await this.repository.fetchThings();
+      const things = keepUnchanged(state.things, await this.repository.fetchThings());
+      for (const thing of state.things) if (!things.includes(thing)) this._replacedByReload.add(thing);
       for (const id of idsWithChangedKind(state.things, things)) this.blocs.delete(id);
       this._updateBlocs(things);
       const selectedId = state.selectedThing?.id;
@@ -323,6 +336,15 @@ export class DashboardBloc extends StateHolder<DashboardEvent, DashboardState> {
   private _cancelRefreshTimer(): void {
     if (this._isTimerActive()) this._refreshTimer?.cancel();
   }
+}
+
+/** `after`, with each card stored exactly as in `before` replaced by its object from `before`. */
+function keepUnchanged(before: readonly Thing[], after: Thing[]): Thing[] {
+  const stored = new Map(before.map((thing) => [thing.id, thing]));
+  return after.map((thing) => {
+    const earlier = stored.get(thing.id);
+    return earlier && stringifyJson(earlier.toJson()) === stringifyJson(thing.toJson()) ? earlier : thing;
+  });
 }
 
 /** Whole seconds from 1 up to what timers honour; anything else falls back to the default or the cap. */

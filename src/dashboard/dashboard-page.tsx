@@ -1,4 +1,4 @@
-import { mdiCog, mdiHelpCircleOutline, mdiMenu, mdiPlus, mdiRefresh } from '@mdi/js';
+import { mdiCog, mdiHelpCircleOutline, mdiHistory, mdiMenu, mdiPlus, mdiRefresh } from '@mdi/js';
 import {
   Box,
   CircularProgress,
@@ -15,7 +15,7 @@ import {
 } from '@mui/material';
 import type { ReactNode } from 'react';
 import { useEffect, useRef, useState } from 'react';
-import { PageScaffold } from '../ui/page-stack';
+import { PageScaffold, usePageStack } from '../ui/page-stack';
 import { Thing } from '../model/thing';
 import { useHolderState } from '../ui/use-holder-state';
 import { useDashboardBackup } from './backup-drawer-entries';
@@ -31,7 +31,11 @@ import {
   DashboardUpdateEvent,
 } from './dashboard-bloc';
 import { useDashboardNavigation } from './dashboard-navigation';
+import { openDashboardVersionsPage } from './dashboard-versions-page';
+import { DrawerEntry } from './drawer-entry';
 import { useDashboardStoreSync } from './storage-sync-listener';
+import { SyncChoiceDialog, SyncStatusButton } from './sync-views';
+import { useDashboardSharing } from './use-dashboard-sharing';
 
 export const kDrawerImage = 'assets/icons/things-32.png';
 
@@ -64,6 +68,8 @@ export function DashboardPage({ bloc: given }: DashboardPageProps) {
   const [bloc] = useState(() => given ?? new DashboardBloc());
   const state = useHolderState(bloc);
   useDashboardStoreSync(bloc);
+  const sharing = useDashboardSharing(bloc);
+  const stack = usePageStack();
   const navigation = useDashboardNavigation();
   const [drawerOpen, setDrawerOpen] = useState(false);
   const backup = useDashboardBackup(bloc, state, () => setDrawerOpen(false));
@@ -89,6 +95,11 @@ export function DashboardPage({ bloc: given }: DashboardPageProps) {
   const openHelp = () => {
     setDrawerOpen(false);
     navigation.openHelp();
+  };
+
+  const openVersions = () => {
+    setDrawerOpen(false);
+    if (sharing) void openDashboardVersionsPage(stack, sharing);
   };
 
   const openSettings = async () => {
@@ -136,13 +147,16 @@ export function DashboardPage({ bloc: given }: DashboardPageProps) {
           </IconButton>
         }
         actions={
-          <IconButton
-            color="inherit"
-            aria-label="Refresh"
-            onClick={() => bloc.add(new DashboardRefreshEvent())}
-          >
-            <Icon path={mdiRefresh} />
-          </IconButton>
+          <>
+            {sharing && <SyncStatusButton sync={sharing.sync} />}
+            <IconButton
+              color="inherit"
+              aria-label="Refresh"
+              onClick={() => bloc.add(new DashboardRefreshEvent())}
+            >
+              <Icon path={mdiRefresh} />
+            </IconButton>
+          </>
         }
       >
         {body}
@@ -188,10 +202,12 @@ export function DashboardPage({ bloc: given }: DashboardPageProps) {
               </ListItemButton>
             </ListItem>
             {backup.entries}
+            {sharing && <DrawerEntry icon={mdiHistory} label="Dashboard versions" onClick={openVersions} />}
           </List>
         </Box>
       </Drawer>
       {backup.overlays}
+      {sharing && <SyncChoiceDialog sync={sharing.sync} />}
     </>
   );
 }

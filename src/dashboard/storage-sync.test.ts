@@ -15,8 +15,11 @@ import type { DashboardEvent, DashboardState } from './dashboard-bloc';
 import {
   DashboardAddEvent,
   DashboardBloc,
+  DashboardDeleteEvent,
   DashboardFetchEvent,
+  DashboardMoveLeftEvent,
   DashboardSelectEvent,
+  DashboardUpdateEvent,
   DashboardStateError,
   DashboardStateLoaded,
 } from './dashboard-bloc';
@@ -146,6 +149,40 @@ describe('a dashboard stored by another tab', () => {
 
     expect((bloc.blocForThing(button) as IdleCardBloc).createdFor).toBeInstanceOf(ClockThing);
   });
+
+  it('keeps the object of each card that did not change', async () => {
+    const { bloc, things } = await loadedBloc('A', 'B');
+    const [a, b] = things;
+    await otherTab.saveThings([a, b.copyWith({ name: 'B edited' })]);
+
+    await send(bloc, new DashboardStoreChangedEvent());
+
+    const [keptA, newB] = loaded(bloc.state).things;
+    expect(keptA).toBe(a);
+    expect(newB).not.toBe(b);
+  });
+
+  it.each<[string, (thing: Thing) => DashboardEvent, string[]]>([
+    [
+      'an edit',
+      (thing) => new DashboardUpdateEvent(thing, thing.copyWith({ name: 'B from here' })),
+      ['A', 'B from here'],
+    ],
+    ['a delete', (thing) => new DashboardDeleteEvent(thing), ['A']],
+    ['a move', (thing) => new DashboardMoveLeftEvent(thing), ['B there', 'A']],
+  ])(
+    'applies %s begun before the card changed elsewhere to the card with its id',
+    async (_, eventFor, expected) => {
+      const { bloc, things } = await loadedBloc('A', 'B');
+      const [a, b] = things;
+      await otherTab.saveThings([a, b.copyWith({ name: 'B there' })]);
+      await send(bloc, new DashboardStoreChangedEvent());
+
+      await send(bloc, eventFor(b));
+
+      expect(names(await otherTab.fetchThings())).toEqual(expected);
+    },
+  );
 
   it('that cannot be read is logged and leaves this tab its own list', async () => {
     const { bloc, things } = await loadedBloc('A');

@@ -78,6 +78,19 @@ export class LocalKeyValuePersistence implements DataPersistence {
     return this._write(userId, key, objectEntryText(value));
   }
 
+  /** An object entry's JSON text exactly as stored, or null when there is none. */
+  async getObjectText(userId: string, key: string): Promise<string | null> {
+    const fullKey = this._generateKey(userId, key);
+    const text = this._store().getItem(fullKey);
+    return text === null ? null : payloadOf(fullKey, text, 'string');
+  }
+
+  /** Stores the JSON text of an object as it is, byte for byte; text that is no JSON object fails. */
+  async saveObjectText(userId: string, key: string, text: string): Promise<boolean> {
+    if (!isJsonObject(parseJson(text))) throw new TypeError('The text is not a JSON object');
+    return this._write(userId, key, kindTags.string + text);
+  }
+
   async getInt(userId: string, key: string): Promise<number | null> {
     const fullKey = this._generateKey(userId, key);
     const text = this._store().getItem(fullKey);

@@ -1,0 +1,249 @@
+import { fetchCurrentSecret } from './page-meta';
+import { relaySecretHeader } from './relay-protocol';
+import type { HostDashboard, SyncBrowser, SyncErrorKind, SyncVersion } from './sync-protocol';
+import {
+  syncBaseRevisionHeader,
+  syncBrowserHeader,
+  syncDashboardPath,
+  syncEventName,
+  syncEventsPath,
+  syncVersionsPath,
+} from './sync-protocol';
+
+type FetchFunction = (input: string, init: RequestInit) => Promise<Response>;
+
+export type SyncFailureKind = SyncErrorKind | 'unreachable' | 'bad_response';
+
+/** A call to the host's shared dashboard that failed; `kind` says how. */
+export class SyncError extends Error {
+  constructor(
+    readonly kind: SyncFailureKind,
+    message: string,
+    options?: ErrorOptions,
+  ) {
+    super(message, options);
+    this.name = 'SyncError';
+  }
+}
+
+export type SyncSaveOutcome =
+  | { readonly kind: 'saved'; readonly revision: number }
+  | { readonly kind: 'conflict'; readonly revision: number };
+
+export interface HostSyncClientOptions {
+  /** The secret the served page carries. */
+  secret: string;
+  browser: SyncBrowser;
+  /** The host's origin; empty means the page's. */
+  baseUrl?: string;
+  fetch?: FetchFunction;
+  /** Finds the secret of the host's current run after a restart; null when it cannot. */
+  currentSecret?: () => Promise<string | null>;
+  /** An event stream silent for this long is taken for dead; the host speaks every 25 seconds. */
+  idleMs?: number;
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return value !== null && typeof value === 'object' && !Array.isArray(value);
+}
+
+function isRevision(value: unknown): value is number {
+  return typeof value === 'number' && Number.isSafeInteger(value) && value >= 0;
+}
+
+function readDashboard(value: unknown): HostDashboard {
+  if (
+    !isRecord(value) ||
+    typeof value.store !== 'string' ||
+    !isRevision(value.revision) ||
+    (value.document !== null && typeof value.document !== 'string')
+  ) {
+    throw new SyncError('bad_response', 'The host sent a dashboard of the wrong shape');
+  }
+  const browser = isRecord(value.browser) ? value.browser : undefined;
+  return {
+    store: value.store,
+    revision: value.revision,
+    document: value.document,
+    ...(typeof value.time === 'string' ? { time: value.time } : {}),
+    ...(browser && typeof browser.id === 'string' && typeof browser.label === 'string'
+      ? { browser: { id: browser.id, label: browser.label } }
+      : {}),
+  };
+}
+
+function readRevision(value: unknown): number {
+  if (!isRecord(value) || !isRevision(value.revision)) {
+    throw new SyncError('bad_response', 'The host sent no revision');
+  }
+  return value.revision;
+}
+
+async function readBody(response: Response): Promise<unknown> {
+  try {
+    return await response.json();
+  } catch (error) {
+    throw new SyncError('bad_response', 'The host sent no JSON', { cause: error });
+  }
+}
+
+/** Splits a text/event-stream into its events, as far as it has come. */
+export class EventStreamParser {
+  private _buffer = '';
+
+  /** The events completed by `chunk`, each with its name and its data lines joined. */
+  push(chunk: string): { event: string; data: string }[] {
+    this._buffer += chunk.replace(/\r\n?/g, '\n');
+    const events: { event: string; data: string }[] = [];
+    let end: number;
+    while ((end = this._buffer.indexOf('\n\n')) >= 0) {
+      const block = this._buffer.slice(0, end);
+      this._buffer = this._buffer.slice(end + 2);
+      let event = 'message';
+      const data: string[] = [];
+      for (const line of block.split('\n')) {
+        if (line.startsWith(':')) continue;
+        const colon = line.indexOf(':');
+        const field = colon < 0 ? line : line.slice(0, colon);
+        const value = colon < 0 ? '' : line.slice(colon + 1).replace(/^ /, '');
+        if (field === 'event') event = value;
+        else if (field === 'data') data.push(value);
+      }
+      if (data.length > 0) events.push({ event, data: data.join('\n') });
+    }
+    return events;
+  }
+}
+
+/** The page's way to the dashboard the local host keeps for every browser. */
+export class HostSyncClient {
+  private _secret: string;
+  private readonly _browser: string;
+  private readonly _baseUrl: string;
+  private readonly _fetch: FetchFunction;
+  private readonly _currentSecret: () => Promise<string | null>;
+  private readonly _idleMs: number;
+
+  constructor(options: HostSyncClientOptions) {
+    this._secret = options.secret;
+    this._browser = encodeURIComponent(JSON.stringify(options.browser));
+    this._baseUrl = (options.baseUrl ?? '').replace(/\/+$/, '');
+    this._fetch = options.fetch ?? ((input, init) => globalThis.fetch(input, init));
+    this._currentSecret = options.currentSecret ?? (() => fetchCurrentSecret(this._fetch, this._baseUrl));
+    this._idleMs = options.idleMs ?? 60_000;
+  }
+
+  async current(): Promise<HostDashboard> {
+    return readDashboard(await readBody(await this._call('GET', syncDashboardPath)));
+  }
+
+  /** Makes `document` the host's dashboard unless the host has moved on from `base`. */
+  async save(document: string, base: number): Promise<SyncSaveOutcome> {
+    const response = await this._call('PUT', syncDashboardPath, {
+      body: document,
+      headers: { [syncBaseRevisionHeader]: String(base) },
+      allow: [409],
+    });
+    const revision = readRevision(await readBody(response));
+    return response.status === 409 ? { kind: 'conflict', revision } : { kind: 'saved', revision };
+  }
+
+  /** Keeps `document` on the host as a version beside its dashboard. */
+  async setAside(document: string): Promise<number> {
+    return readRevision(await readBody(await this._call('POST', syncVersionsPath, { body: document })));
+  }
+
+  async versions(): Promise<SyncVersion[]> {
+    const body = await readBody(await this._call('GET', syncVersionsPath));
+    if (!isRecord(body) || !Array.isArray(body.versions)) {
+      throw new SyncError('bad_response', 'The host sent no list of versions');
+    }
+    return body.versions as SyncVersion[];
+  }
+
+  /** Makes a copy of a kept version the host's dashboard; its new revision. */
+  async restore(revision: number): Promise<number> {
+    return readRevision(await readBody(await this._call('POST', `${syncVersionsPath}/${revision}/restore`)));
+  }
+
+  /**
+   * Follows the host's dashboard: `onDashboard` gets the one it has at once, then every new one.
+   * Completes when the host ends the stream or `signal` aborts; fails when the connection fails.
+   */
+  async follow(onDashboard: (dashboard: HostDashboard) => void, signal: AbortSignal): Promise<void> {
+    const idle = new AbortController();
+    const abort = () => idle.abort();
+    signal.addEventListener('abort', abort, { once: true });
+    let timer = setTimeout(abort, this._idleMs);
+    try {
+      const response = await this._call('GET', syncEventsPath, { signal: idle.signal });
+      const reader = response.body?.getReader();
+      if (!reader) throw new SyncError('bad_response', 'The host sent no event stream');
+      const decoder = new TextDecoder();
+      const parser = new EventStreamParser();
+      for (;;) {
+        const { done, value } = await reader.read();
+        if (done) return;
+        clearTimeout(timer);
+        timer = setTimeout(abort, this._idleMs);
+        for (const event of parser.push(decoder.decode(value, { stream: true }))) {
+          if (event.event === syncEventName) onDashboard(readDashboard(JSON.parse(event.data)));
+        }
+      }
+    } catch (error) {
+      if (signal.aborted) return;
+      if (idle.signal.aborted) throw new SyncError('unreachable', 'The host went silent');
+      throw error;
+    } finally {
+      clearTimeout(timer);
+      signal.removeEventListener('abort', abort);
+    }
+  }
+
+  private async _call(
+    method: string,
+    path: string,
+    options: { body?: string; headers?: Record<string, string>; signal?: AbortSignal; allow?: number[] } = {},
+  ): Promise<Response> {
+    let response = await this._send(method, path, options);
+    if (response.status === 403) {
+      // The host may have restarted with a new secret since this page was served.
+      const secret = await this._currentSecret();
+      if (secret && secret !== this._secret) {
+        this._secret = secret;
+        response = await this._send(method, path, options);
+      }
+    }
+    if (response.ok || options.allow?.includes(response.status)) return response;
+    const body = await readBody(response).catch(() => undefined);
+    const error = isRecord(body) && isRecord(body.error) ? body.error : undefined;
+    const kind = typeof error?.kind === 'string' ? (error.kind as SyncErrorKind) : 'bad_response';
+    const message =
+      typeof error?.message === 'string' ? error.message : `The host answered ${response.status}`;
+    throw new SyncError(kind, message);
+  }
+
+  private async _send(
+    method: string,
+    path: string,
+    options: { body?: string; headers?: Record<string, string>; signal?: AbortSignal },
+  ): Promise<Response> {
+    try {
+      return await this._fetch(`${this._baseUrl}${path}`, {
+        method,
+        headers: {
+          [relaySecretHeader]: this._secret,
+          [syncBrowserHeader]: this._browser,
+          ...(options.body !== undefined ? { 'Content-Type': 'application/json' } : {}),
+          ...options.headers,
+        },
+        body: options.body,
+        cache: 'no-store',
+        signal: options.signal,
+      });
+    } catch (error) {
+      if (options.signal?.aborted) throw error;
+      throw new SyncError('unreachable', 'The host cannot be reached', { cause: error });
+    }
+  }
+}

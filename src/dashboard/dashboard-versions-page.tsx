@@ -1,0 +1,150 @@
+import {
+  Box,
+  Button,
+  Chip,
+  CircularProgress,
+  List,
+  ListItem,
+  ListItemText,
+  Snackbar,
+  Typography,
+} from '@mui/material';
+import { useCallback, useEffect, useState } from 'react';
+import type { SyncVersion } from '../api/sync-protocol';
+import type { PageStack } from '../ui/page-stack';
+import { PageScaffold } from '../ui/page-stack';
+import { cardCountText } from './card-count-text';
+import { formatVersionTime } from './sync-views';
+import type { DashboardSharing } from './use-dashboard-sharing';
+
+export function openDashboardVersionsPage(stack: PageStack, sharing: DashboardSharing): Promise<unknown> {
+  return stack.push(() => <DashboardVersionsPage sharing={sharing} />);
+}
+
+type Listed =
+  | { readonly kind: 'loading' }
+  | { readonly kind: 'failed'; readonly message: string }
+  | { readonly kind: 'listed'; readonly versions: readonly SyncVersion[] };
+
+function reasonText(version: SyncVersion, versions: readonly SyncVersion[]): string | undefined {
+  switch (version.reason) {
+    case 'restored': {
+      const source = versions.find((other) => other.revision === version.restoredFrom);
+      return source
+        ? `Restored from the version of ${formatVersionTime(source.time)}`
+        : 'Restored from an earlier version';
+    }
+    case 'set-aside':
+      return 'Kept aside when another dashboard was chosen';
+    case 'found-on-disk':
+      return 'Found in the dashboard file';
+    default:
+      return undefined;
+  }
+}
+
+function originText(version: SyncVersion, browserId: string): string | undefined {
+  if (version.browser === undefined) return version.address;
+  const label =
+    version.browser.id === browserId ? `${version.browser.label} (this browser)` : version.browser.label;
+  return version.address ? `${label}, ${version.address}` : label;
+}
+
+/** The dashboards the host has kept, newest first, each with the way back to it. */
+export function DashboardVersionsPage({ sharing }: { sharing: DashboardSharing }) {
+  const [listed, setListed] = useState<Listed>({ kind: 'loading' });
+  const [restoring, setRestoring] = useState<number | undefined>();
+  const [notice, setNotice] = useState<string | undefined>();
+
+  const load = useCallback(async () => {
+    try {
+      setListed({ kind: 'listed', versions: await sharing.client.versions() });
+    } catch (error) {
+      setListed({ kind: 'failed', message: error instanceof Error ? error.message : String(error) });
+    }
+  }, [sharing]);
+
+  useEffect(() => {
+    void load();
+  }, [load]);
+
+  const restore = async (version: SyncVersion) => {
+    setRestoring(version.revision);
+    try {
+      await sharing.client.restore(version.revision);
+      setNotice(`Restored the version of ${formatVersionTime(version.time)}`);
+    } catch (error) {
+      setNotice(
+        `The version could not be restored: ${error instanceof Error ? error.message : String(error)}`,
+      );
+    } finally {
+      setRestoring(undefined);
+    }
+    await load();
+  };
+
+  return (
+    <PageScaffold title="Dashboard versions">
+      {listed.kind === 'loading' && (
+        <Box sx={{ display: 'flex', justifyContent: 'center', p: 4 }}>
+          <CircularProgress aria-label="Loading" />
+        </Box>
+      )}
+      {listed.kind === 'failed' && (
+        <Typography sx={{ p: 2 }}>The versions cannot be read: {listed.message}</Typography>
+      )}
+      {listed.kind === 'listed' && listed.versions.length === 0 && (
+        <Typography sx={{ p: 2 }}>The host has kept no dashboard yet.</Typography>
+      )}
+      {listed.kind === 'listed' && listed.versions.length > 0 && (
+        <>
+          <Typography variant="body2" sx={{ px: 2, pt: 2 }}>
+            The host keeps the last 20 dashboards. Restoring one makes a copy of it the dashboard of every
+            device, and keeps the one it replaces here too.
+          </Typography>
+          <List aria-label="Kept versions">
+            {listed.versions.map((version) => {
+              const time = formatVersionTime(version.time);
+              const details = [
+                cardCountText(version.cards),
+                originText(version, sharing.browserId),
+                reasonText(version, listed.versions),
+              ];
+              return (
+                <ListItem
+                  key={version.revision}
+                  divider
+                  secondaryAction={
+                    version.current ? (
+                      <Chip label="Current" size="small" />
+                    ) : (
+                      <Button
+                        aria-label={`Restore the version of ${time}`}
+                        disabled={restoring !== undefined}
+                        onClick={() => void restore(version)}
+                      >
+                        Restore
+                      </Button>
+                    )
+                  }
+                >
+                  <ListItemText
+                    primary={time}
+                    secondary={details.filter((detail) => detail !== undefined).join(' · ')}
+                    sx={{ pr: 10 }}
+                  />
+                </ListItem>
+              );
+            })}
+          </List>
+        </>
+      )}
+      <Snackbar
+        open={notice !== undefined}
+        message={notice}
+        autoHideDuration={6000}
+        onClose={() => setNotice(undefined)}
+      />
+    </PageScaffold>
+  );
+}
