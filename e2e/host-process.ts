@@ -1,0 +1,74 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import { createServer } from 'node:net';
+import { projectRoot } from './harness';
+
+/** A port nothing listens on now, for a host that must come back on the same one. */
+export function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const server = createServer();
+    server.listen(0, '127.0.0.1', () => {
+      const address = server.address();
+      server.close(() =>
+        typeof address === 'object' && address ? resolve(address.port) : reject(new Error('No free port')),
+      );
+    });
+  });
+}
+
+export interface HostProcess {
+  readonly child: ChildProcess;
+  readonly url: string;
+  /** Ends the process with SIGKILL, as a crash or a power cut would. */
+  kill(): Promise<void>;
+}
+
+export interface HostProcessOptions {
+  readonly port: number;
+  readonly dashboardFile: string;
+  /** Stands for the user's configuration folder. */
+  readonly configFolder: string;
+}
+
+/** The host as `npm start` runs it, in a process of its own; resolves once it serves. */
+export async function startHostProcess(options: HostProcessOptions): Promise<HostProcess> {
+  const child = spawn(
+    process.execPath,
+    [
+      '--import',
+      'tsx',
+      'server/main.ts',
+      '--port',
+      String(options.port),
+      '--dashboard-file',
+      options.dashboardFile,
+    ],
+    {
+      cwd: projectRoot,
+      env: { ...process.env, XDG_CONFIG_HOME: options.configFolder },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    },
+  );
+  let output = '';
+  await new Promise<void>((resolve, reject) => {
+    const onData = (chunk: Buffer) => {
+      output += chunk.toString('utf8');
+      if (output.includes('Velmora is running')) resolve();
+    };
+    child.stdout?.on('data', onData);
+    child.stderr?.on('data', onData);
+    child.once('exit', (code) => reject(new Error(`The host exited with ${code}:\n${output}`)));
+  });
+  return {
+    child,
+    url: `http://127.0.0.1:${options.port}/`,
+    kill: () =>
+      new Promise((resolve) => {
+        if (child.exitCode !== null || child.signalCode !== null) {
+          resolve();
+          return;
+        }
+        child.once('exit', () => resolve());
+        child.kill('SIGKILL');
+      }),
+  };
+}
