@@ -56,11 +56,11 @@ function watchFirstCard(page: Page): Promise<void> {
   return page.evaluate(() => {
     const drawn: number[] = [];
     (window as unknown as { velmoraDrawn: number[] }).velmoraDrawn = drawn;
-    const firstName = () =>
-      document.querySelector('[data-testid="card-grid"] > [role="group"]')?.getAttribute('aria-label');
-    let shown = firstName();
+    // No named functions in here: the page would miss the helper the bundler wraps them in.
+    const first = '[data-testid="card-grid"] > [role="group"]';
+    let shown = document.querySelector(first)?.getAttribute('aria-label');
     new MutationObserver(() => {
-      const now = firstName();
+      const now = document.querySelector(first)?.getAttribute('aria-label');
       if (now === shown) return;
       shown = now;
       requestAnimationFrame(() => drawn.push(performance.timeOrigin + performance.now()));

@@ -217,6 +217,22 @@ describe('one dashboard on every device', () => {
     expect(await shownCards(desk)).toEqual(['Hall']);
   });
 
+  it('shares what a second tab of one browser saves, though only one tab follows the host', async () => {
+    const desk = await openDevice();
+    const secondTab = await desk.context().newPage();
+    await secondTab.goto(app.url);
+    await secondTab.getByText('No Things yet. Please add one!').waitFor();
+    const phone = await openDevice();
+
+    await addClock(secondTab, 'Hall');
+    await card(phone, 'Hall').waitFor();
+    await card(desk, 'Hall').waitFor();
+    // The phone's change reaches both tabs: the one that follows the host, and the other through it.
+    await cardAction(phone, 'Hall', 'Delete');
+    await desk.getByText('No Things yet. Please add one!').waitFor();
+    await secondTab.getByText('No Things yet. Please add one!').waitFor();
+  });
+
   it('keeps settings in each browser', async () => {
     const desk = await openDevice();
     const phone = await openDevice();
