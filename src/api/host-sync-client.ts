@@ -72,6 +72,24 @@ function readDashboard(value: unknown): HostDashboard {
   };
 }
 
+const versionReasons: readonly unknown[] = ['saved', 'restored', 'set-aside', 'found-on-disk'];
+
+// What the versions page shows of a version; an entry without it is left out.
+function isVersion(value: unknown): value is SyncVersion {
+  return (
+    isRecord(value) &&
+    isRevision(value.revision) &&
+    typeof value.time === 'string' &&
+    isRevision(value.cards) &&
+    versionReasons.includes(value.reason) &&
+    typeof value.current === 'boolean' &&
+    (value.browser === undefined ||
+      (isRecord(value.browser) &&
+        typeof value.browser.label === 'string' &&
+        typeof value.browser.id === 'string'))
+  );
+}
+
 function readRevision(value: unknown): number {
   if (!isRecord(value) || !isRevision(value.revision)) {
     throw new SyncError('bad_response', 'The host sent no revision');
@@ -158,7 +176,7 @@ export class HostSyncClient {
     if (!isRecord(body) || !Array.isArray(body.versions)) {
       throw new SyncError('bad_response', 'The host sent no list of versions');
     }
-    return body.versions as SyncVersion[];
+    return body.versions.filter(isVersion);
   }
 
   /** Makes a copy of a kept version the host's dashboard; its new revision. */

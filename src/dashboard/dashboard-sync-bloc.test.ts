@@ -122,12 +122,18 @@ async function inStepAt(target: Browser, revision: number): Promise<void> {
   });
 }
 
+/** A browser whose dashboard, with the Hall card, is the host's first. */
+async function deskInStepWithHall(): Promise<Browser> {
+  const desk = browser('desk');
+  await desk.copy.writeText(hall);
+  desk.online();
+  await inStepAt(desk, 1);
+  return desk;
+}
+
 describe('first contact', () => {
   it('gives an empty host the browser’s cards, and a browser without cards the host’s', async () => {
-    const desk = browser('desk');
-    await desk.copy.writeText(hall);
-    desk.online();
-    await inStepAt(desk, 1);
+    const desk = await deskInStepWithHall();
     expect(await hostDocument()).toBe(hall);
 
     const phone = browser('phone').online();
@@ -145,10 +151,7 @@ describe('first contact', () => {
       documentOf(card('a', 'Hall'), card('b', 'Porch')),
     ],
   ])('lets a browser with other cards %s, and loses neither', async (_name, choice, expected) => {
-    const desk = browser('desk');
-    await desk.copy.writeText(hall);
-    desk.online();
-    await inStepAt(desk, 1);
+    const desk = await deskInStepWithHall();
 
     const phone = browser('phone');
     await phone.copy.writeText(porch);
@@ -177,11 +180,8 @@ describe('first contact', () => {
 
 describe('following the host', () => {
   it('brings a change of one browser to the other, byte for byte', async () => {
-    const desk = browser('desk');
+    const desk = await deskInStepWithHall();
     const phone = browser('phone');
-    await desk.copy.writeText(hall);
-    desk.online();
-    await inStepAt(desk, 1);
     phone.online();
     await inStepAt(phone, 1);
 
@@ -191,10 +191,7 @@ describe('following the host', () => {
   });
 
   it('keeps changes made offline and sends them once the host is back', async () => {
-    const desk = browser('desk');
-    await desk.copy.writeText(hall);
-    desk.online();
-    await inStepAt(desk, 1);
+    const desk = await deskInStepWithHall();
 
     desk.offline();
     await desk.save(porch);
@@ -215,10 +212,7 @@ describe('following the host', () => {
   });
 
   it('finds the secret of a host that restarted', async () => {
-    const desk = browser('desk');
-    await desk.copy.writeText(hall);
-    desk.online();
-    await inStepAt(desk, 1);
+    const desk = await deskInStepWithHall();
     const port = host.port;
     await host.close();
     host = await startHost({ port, distDir: dist, quiet: true, dashboardFile });
@@ -238,11 +232,8 @@ describe('following the host', () => {
 
 describe('a change on both sides', () => {
   async function conflicted(): Promise<{ desk: Browser; phone: Browser }> {
-    const desk = browser('desk');
+    const desk = await deskInStepWithHall();
     const phone = browser('phone');
-    await desk.copy.writeText(hall);
-    desk.online();
-    await inStepAt(desk, 1);
     phone.online();
     await inStepAt(phone, 1);
 
@@ -288,10 +279,7 @@ describe('a change on both sides', () => {
   });
 
   it('a save based on a revision the host has left is refused and asked about', async () => {
-    const desk = browser('desk');
-    await desk.copy.writeText(hall);
-    desk.online();
-    await inStepAt(desk, 1);
+    const desk = await deskInStepWithHall();
     // Another browser saves while this one does not hear of it.
     desk.offline();
     const other = browser('other');
