@@ -2,7 +2,7 @@ import { randomUUID } from 'node:crypto';
 import { mkdir, readdir, readFile, rename, unlink } from 'node:fs/promises';
 import path from 'node:path';
 import type { HostDashboard, SyncBrowser, SyncVersion, SyncVersionReason } from '../src/api/sync-protocol';
-import { syncKeptVersions } from '../src/api/sync-protocol';
+import { syncKeptVersions, syncVersionReasons } from '../src/api/sync-protocol';
 import { removeLeftovers, writeFileAtomically } from './atomic-file';
 
 /** Who sent a change. */
@@ -112,14 +112,13 @@ function fileStamp(now: Date): string {
 
 function readRecord(text: string): VersionRecord {
   const value = JSON.parse(text) as Partial<VersionRecord> | null;
-  const reasons: readonly SyncVersionReason[] = ['saved', 'restored', 'set-aside', 'found-on-disk'];
   if (
     value === null ||
     typeof value !== 'object' ||
     !Number.isSafeInteger(value.revision) ||
     typeof value.time !== 'string' ||
     typeof value.document !== 'string' ||
-    !reasons.includes(value.reason as SyncVersionReason)
+    !(syncVersionReasons as readonly unknown[]).includes(value.reason)
   ) {
     throw new Error('not a kept version');
   }

@@ -7,6 +7,7 @@ import {
   syncDashboardPath,
   syncEventName,
   syncEventsPath,
+  syncVersionReasons,
   syncVersionsPath,
 } from './sync-protocol';
 
@@ -72,8 +73,6 @@ function readDashboard(value: unknown): HostDashboard {
   };
 }
 
-const versionReasons: readonly unknown[] = ['saved', 'restored', 'set-aside', 'found-on-disk'];
-
 // What the versions page shows of a version; an entry without it is left out.
 function isVersion(value: unknown): value is SyncVersion {
   return (
@@ -81,7 +80,7 @@ function isVersion(value: unknown): value is SyncVersion {
     isRevision(value.revision) &&
     typeof value.time === 'string' &&
     isRevision(value.cards) &&
-    versionReasons.includes(value.reason) &&
+    (syncVersionReasons as readonly unknown[]).includes(value.reason) &&
     typeof value.current === 'boolean' &&
     (value.browser === undefined ||
       (isRecord(value.browser) &&

@@ -67,7 +67,9 @@ export interface SyncErrorBody {
   readonly error: { readonly kind: SyncErrorKind; readonly message: string };
 }
 
-export type SyncVersionReason = 'saved' | 'restored' | 'set-aside' | 'found-on-disk';
+export const syncVersionReasons = ['saved', 'restored', 'set-aside', 'found-on-disk'] as const;
+
+export type SyncVersionReason = (typeof syncVersionReasons)[number];
 
 export interface SyncVersion {
   readonly revision: number;
