@@ -133,7 +133,7 @@ async function deskInStepWithHall(): Promise<Browser> {
 
 describe('first contact', () => {
   it('gives an empty host the browser’s cards, and a browser without cards the host’s', async () => {
-    const desk = await deskInStepWithHall();
+    await deskInStepWithHall();
     expect(await hostDocument()).toBe(hall);
 
     const phone = browser('phone').online();
