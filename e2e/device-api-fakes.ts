@@ -72,7 +72,10 @@ export function shellyGen2(device: FakeDevice, state: SwitchState = { on: true }
 }
 
 /** A Tasmota device; with a web password it answers only commands that carry it. */
-export function tasmota(device: FakeDevice, options: { password?: string; relay?: string } = {}): SwitchState {
+export function tasmota(
+  device: FakeDevice,
+  options: { password?: string; relay?: string } = {},
+): SwitchState {
   const state: SwitchState = { on: true };
   const relay = options.relay ?? '';
   const power = () => ({ json: { [`POWER${relay}`]: state.on ? 'ON' : 'OFF' } });
@@ -83,13 +86,20 @@ export function tasmota(device: FakeDevice, options: { password?: string; relay?
     [`Power${relay} Toggle`]: () => ((state.on = !state.on), power()),
     'Status 10': () => ({
       json: {
-        StatusSNS: { Time: '2018-02-07T20:16:19', AM2301: { Temperature: 15.5, Humidity: 50.6 }, TempUnit: 'C' },
+        StatusSNS: {
+          Time: '2018-02-07T20:16:19',
+          AM2301: { Temperature: 15.5, Humidity: 50.6 },
+          TempUnit: 'C',
+        },
       },
     }),
   };
   device.route('GET', '/cm', (request) => {
     const query = new URL(request.url, 'http://device').searchParams;
-    if (options.password !== undefined && (query.get('user') !== 'admin' || query.get('password') !== options.password)) {
+    if (
+      options.password !== undefined &&
+      (query.get('user') !== 'admin' || query.get('password') !== options.password)
+    ) {
       return { status: 401, body: 'Unauthorized' };
     }
     const command = commands[query.get('cmnd') ?? ''];
@@ -133,10 +143,8 @@ export function homeAssistant(device: FakeDevice, state: SwitchState = { on: tru
     last_changed: '2024-05-01T10:00:00.000000+00:00',
     last_updated: '2024-05-01T10:00:00.000000+00:00',
   });
-  const guarded =
-    (answer: (request: RecordedRequest) => { json: unknown }) =>
-    (request: RecordedRequest) =>
-      authorized(request) ? answer(request) : { status: 401, json: { message: 'Unauthorized' } };
+  const guarded = (answer: (request: RecordedRequest) => { json: unknown }) => (request: RecordedRequest) =>
+    authorized(request) ? answer(request) : { status: 401, json: { message: 'Unauthorized' } };
   const service = (on: boolean) =>
     guarded(() => {
       state.on = on;
@@ -147,7 +155,9 @@ export function homeAssistant(device: FakeDevice, state: SwitchState = { on: tru
       'GET',
       '/api/states/switch.christmas_lights',
       guarded(() => ({
-        json: entity('switch.christmas_lights', state.on ? 'on' : 'off', { friendly_name: 'Christmas lights' }),
+        json: entity('switch.christmas_lights', state.on ? 'on' : 'off', {
+          friendly_name: 'Christmas lights',
+        }),
       })),
     )
     .route(
@@ -171,7 +181,13 @@ export function openWeatherMap(device: FakeDevice): void {
   device.route('GET', '/data/2.5/weather', (request) => {
     const query = new URL(request.url, 'http://service').searchParams;
     if (query.get('appid') !== openWeatherMapKey) {
-      return { status: 401, json: { cod: 401, message: 'Invalid API key. Please see https://openweathermap.org/faq#error401 for more info.' } };
+      return {
+        status: 401,
+        json: {
+          cod: 401,
+          message: 'Invalid API key. Please see https://openweathermap.org/faq#error401 for more info.',
+        },
+      };
     }
     return {
       json: {
@@ -189,7 +205,13 @@ export function openWeatherMap(device: FakeDevice): void {
 
 export function thingSpeak(device: FakeDevice): void {
   device.route('GET', '/channels/9/feeds/last.json', {
-    json: { created_at: '2014-02-26T12:42:49-05:00', entry_id: 6060624, field1: '188', field2: '25.90', field3: null },
+    json: {
+      created_at: '2014-02-26T12:42:49-05:00',
+      entry_id: 6060624,
+      field1: '188',
+      field2: '25.90',
+      field3: null,
+    },
   });
 }
 
@@ -203,7 +225,12 @@ export function openMeteo(device: FakeDevice): void {
       json: {
         latitude: 52.52,
         longitude: 13.419998,
-        current_units: { time: 'iso8601', interval: 'seconds', temperature_2m: '°C', relative_humidity_2m: '%' },
+        current_units: {
+          time: 'iso8601',
+          interval: 'seconds',
+          temperature_2m: '°C',
+          relative_humidity_2m: '%',
+        },
         current: { time: '2022-07-01T00:00', interval: 900, temperature_2m: 13.0, relative_humidity_2m: 64 },
       },
     };

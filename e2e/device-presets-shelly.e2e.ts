@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import * as fakes from './device-api-fakes';
+import type { FakeDevice } from './fake-device';
 import { expectNoAxeViolations, setupE2eSession } from './harness';
 import type { PresetCase } from './preset-steps';
 import { addCardFromPreset, sent, switchActions, text } from './preset-steps';
@@ -13,9 +14,9 @@ beforeEach(() => {
 const gen1 = 'Shelly, first generation';
 const gen2 = 'Shelly, second generation (Plus, Pro)';
 
-const cases: readonly (PresetCase & { readonly device: keyof typeof fakes })[] = [
+const cases: readonly (PresetCase & { readonly fake: (device: FakeDevice) => void })[] = [
   {
-    device: 'shellyGen1',
+    fake: (device) => fakes.shellyGen1(device),
     preset: gen1,
     preview: 'Switch',
     name: 'Plug',
@@ -24,7 +25,7 @@ const cases: readonly (PresetCase & { readonly device: keyof typeof fakes })[] =
     act: switchActions(['GET', '/relay/0?turn=off'], ['GET', '/relay/0?turn=on']),
   },
   {
-    device: 'shellyGen1',
+    fake: (device) => fakes.shellyGen1(device),
     preset: gen1,
     preview: 'Button',
     name: 'Toggle',
@@ -38,7 +39,7 @@ const cases: readonly (PresetCase & { readonly device: keyof typeof fakes })[] =
     },
   },
   {
-    device: 'shellyGen1',
+    fake: (device) => fakes.shellyGen1(device),
     preset: gen1,
     preview: 'One data point card',
     name: 'Plug power',
@@ -50,7 +51,7 @@ const cases: readonly (PresetCase & { readonly device: keyof typeof fakes })[] =
     },
   },
   {
-    device: 'shellyGen1',
+    fake: (device) => fakes.shellyGen1(device),
     preset: gen1,
     preview: 'Two data points card',
     name: 'Plug both',
@@ -61,7 +62,7 @@ const cases: readonly (PresetCase & { readonly device: keyof typeof fakes })[] =
     },
   },
   {
-    device: 'shellyGen1',
+    fake: (device) => fakes.shellyGen1(device),
     preset: gen1,
     preview: 'Gauge',
     name: 'Plug energy',
@@ -70,7 +71,7 @@ const cases: readonly (PresetCase & { readonly device: keyof typeof fakes })[] =
     shows: (view) => view.getByRole('img', { name: /^Gauge: 4.82K/ }).waitFor(),
   },
   {
-    device: 'shellyGen1',
+    fake: (device) => fakes.shellyGen1(device),
     preset: gen1,
     preview: 'Slider',
     name: 'Dimmer',
@@ -83,7 +84,7 @@ const cases: readonly (PresetCase & { readonly device: keyof typeof fakes })[] =
     },
   },
   {
-    device: 'shellyGen2',
+    fake: (device) => fakes.shellyGen2(device),
     preset: gen2,
     preview: 'Switch',
     name: 'Relay',
@@ -92,7 +93,7 @@ const cases: readonly (PresetCase & { readonly device: keyof typeof fakes })[] =
     act: switchActions(['GET', '/rpc/Switch.Set?id=0&on=false'], ['GET', '/rpc/Switch.Set?id=0&on=true']),
   },
   {
-    device: 'shellyGen2',
+    fake: (device) => fakes.shellyGen2(device),
     preset: gen2,
     preview: 'Button',
     name: 'All off',
@@ -105,7 +106,7 @@ const cases: readonly (PresetCase & { readonly device: keyof typeof fakes })[] =
     },
   },
   {
-    device: 'shellyGen2',
+    fake: (device) => fakes.shellyGen2(device),
     preset: gen2,
     preview: 'One data point card',
     name: 'Mains',
@@ -117,7 +118,7 @@ const cases: readonly (PresetCase & { readonly device: keyof typeof fakes })[] =
     },
   },
   {
-    device: 'shellyGen2',
+    fake: (device) => fakes.shellyGen2(device),
     preset: gen2,
     preview: 'Two data points card',
     name: 'Meter',
@@ -128,7 +129,7 @@ const cases: readonly (PresetCase & { readonly device: keyof typeof fakes })[] =
     },
   },
   {
-    device: 'shellyGen2',
+    fake: (device) => fakes.shellyGen2(device),
     preset: gen2,
     preview: 'Gauge',
     name: 'Load',
@@ -141,7 +142,7 @@ describe('Shelly presets', () => {
   it.each(cases.map((test) => [`${test.preset}: ${test.preview}`, test] as const))(
     '%s: the card added from the preset reads the device and its actions reach it',
     async (_, test) => {
-      fakes[test.device](session.device);
+      test.fake(session.device);
       const view = await addCardFromPreset(session, test);
       await expectNoAxeViolations(view.page());
       expect(session.device.unmatched).toEqual([]);

@@ -6,7 +6,7 @@ import { checkUrl } from '../core/url-check';
 import type { Characteristic, RestCharacteristic } from '../model/characteristic';
 import { RestApiOperationType } from '../model/rest-characteristic-configuration';
 import type { ThingType } from '../model/thing';
-import { Form, FormTextField, useFormHandle } from '../ui/form';
+import { Form, FormFieldGroup, FormTextField, useFormHandle } from '../ui/form';
 import { CheckIcon } from '../ui/icons';
 import { ReusableWidgets } from '../ui/reusable-widgets';
 import { applyPick } from './apply-pick';
@@ -36,6 +36,8 @@ const operations = [
   RestApiOperationType.PUT,
   RestApiOperationType.DELETE,
 ];
+
+const dataPointsGroup = 'data points';
 
 const hasBody = (operation: RestApiOperationType) =>
   operation === RestApiOperationType.POST || operation === RestApiOperationType.PUT;
@@ -123,7 +125,8 @@ export function ConfigureRestCharacteristicPage({
 
   const testRequest = () => {
     if (tester.running) return;
-    if (!form.validate()) {
+    // Data points need no paths yet: the answer is where the user finds them.
+    if (!form.validate({ except: dataPointsGroup })) {
       tester.reject();
       return;
     }
@@ -249,16 +252,18 @@ export function ConfigureRestCharacteristicPage({
                 />
               </Box>
               {datapoints.length > 0 && ReusableWidgets.formDivider('Data Points')}
-              {datapoints.map((dataPoint, index) => (
-                <Box key={index} sx={{ ...sectionFrame, p: 1 }}>
-                  <DataPointConfigurationWidget
-                    dataPoint={dataPoint}
-                    registry={registry}
-                    index={index}
-                    onChanged={(_previous, next) => (target().configurations[index] = next)}
-                  />
-                </Box>
-              ))}
+              <FormFieldGroup name={dataPointsGroup}>
+                {datapoints.map((dataPoint, index) => (
+                  <Box key={index} sx={{ ...sectionFrame, p: 1 }}>
+                    <DataPointConfigurationWidget
+                      dataPoint={dataPoint}
+                      registry={registry}
+                      index={index}
+                      onChanged={(_previous, next) => (target().configurations[index] = next)}
+                    />
+                  </Box>
+                ))}
+              </FormFieldGroup>
             </Stack>
           </Stack>
         </Form>

@@ -89,7 +89,8 @@ export function jsonTreeRows(
     if (hidden > 0) {
       rows.push({
         kind: 'more',
-        id: `${id}+more`,
+        // A new id once more show, so the focus moves on to the first of them.
+        id: `${id}+more${limit}`,
         containerId: id,
         hidden,
         level,

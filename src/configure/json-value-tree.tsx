@@ -97,6 +97,8 @@ export function JsonValueTree({ document, choicesFor, usedBy }: JsonValueTreePro
         open={menu !== undefined}
         anchorEl={menu?.anchor}
         onClose={() => setMenu(undefined)}
+        // Kept in the page, so the menu sits inside the page's landmarks.
+        disablePortal
         slotProps={{ list: { 'aria-label': 'Use this value' } }}
       >
         {menu?.choices.map((choice) => (

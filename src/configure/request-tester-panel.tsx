@@ -235,10 +235,10 @@ function AnsweredReport({ result, onPick, lastPick }: PickProps & { result: Answ
           <Typography>The body is empty</Typography>
         ) : (
           <>
+            <ValuePicker result={result} onPick={onPick} lastPick={lastPick} />
             <Typography variant="body2">
               {result.body.json ? 'JSON, indented' : 'Text, as received'}
             </Typography>
-            <ValuePicker result={result} onPick={onPick} lastPick={lastPick} />
             <CutNotice shown={result.body} limitBytes={bodyLimitBytes} />
             <TextBlock label="Response body">{result.body.text}</TextBlock>
           </>
