@@ -174,9 +174,9 @@ const point = {
 };
 
 /** A request with no data points: what a read request is before its readings. */
-export type Request = Omit<RequestFill, 'points'>;
+export type PlainRequest = Omit<RequestFill, 'points'>;
 
-export const get = (url: string, headers?: Readonly<Record<string, string>>): Request => ({
+export const get = (url: string, headers?: Readonly<Record<string, string>>): PlainRequest => ({
   operation: GET,
   url,
   headers,
@@ -191,11 +191,11 @@ const readingFill = (reading: Reading): PointFill => ({
 /** The fills of each card kind, from the requests and paths of a device. */
 export const fillCard = {
   switch: (
-    state: Request,
+    state: PlainRequest,
     statePath: string,
     onValue: string,
-    turnOn: Request,
-    turnOff: Request,
+    turnOn: PlainRequest,
+    turnOff: PlainRequest,
   ): CardFill => ({
     requests: {
       [slot.switchState]: {
@@ -206,8 +206,8 @@ export const fillCard = {
       [slot.switchOff]: turnOff,
     },
   }),
-  button: (press: Request): CardFill => ({ requests: { [slot.button]: press } }),
-  temperature: (read: Request, temperaturePath: string, humidityPath: string): CardFill => ({
+  button: (press: PlainRequest): CardFill => ({ requests: { [slot.button]: press } }),
+  temperature: (read: PlainRequest, temperaturePath: string, humidityPath: string): CardFill => ({
     requests: {
       [slot.temperature]: {
         ...read,
@@ -215,10 +215,10 @@ export const fillCard = {
       },
     },
   }),
-  onePoint: (read: Request, reading: Reading): CardFill => ({
+  onePoint: (read: PlainRequest, reading: Reading): CardFill => ({
     requests: { [slot.onePoint]: { ...read, points: { [point.only]: readingFill(reading) } } },
   }),
-  twoPoints: (read: Request, first: Reading, second: Reading): CardFill => ({
+  twoPoints: (read: PlainRequest, first: Reading, second: Reading): CardFill => ({
     requests: {
       [slot.twoPoints]: {
         ...read,
@@ -226,10 +226,10 @@ export const fillCard = {
       },
     },
   }),
-  gauge: (read: Request, path: string): CardFill => ({
+  gauge: (read: PlainRequest, path: string): CardFill => ({
     requests: { [slot.gauge]: { ...read, points: { [point.gauge]: { path } } } },
   }),
-  slider: (read: Request, path: string, change: Request): CardFill => ({
+  slider: (read: PlainRequest, path: string, change: PlainRequest): CardFill => ({
     requests: {
       [slot.sliderRead]: { ...read, points: { [point.slider]: { path } } },
       [slot.sliderChange]: change,
@@ -243,7 +243,20 @@ export function withNotice(fill: CardFill, notice: string): CardFill {
 }
 
 /** The kinds a reading of one value serves alike. */
-export const readingKinds = [ThingType.one_data_point, ThingType.gauge] as const;
+const readingKinds = [ThingType.one_data_point, ThingType.gauge];
+
+const toChoices = (choices: readonly (readonly [value: string, label: string])[]): PresetChoice[] =>
+  choices.map(([value, label]) => ({ value, label }));
+
+/** "Value": which reading a one data point card or a gauge shows; the first is the start. */
+export function readingInput(choices: readonly (readonly [value: string, label: string])[]): PresetInput {
+  return { key: 'reading', label: 'Value', kinds: readingKinds, choices: toChoices(choices) };
+}
+
+/** "Action": what a button does; the first is the start. */
+export function actionInput(choices: readonly (readonly [value: string, label: string])[]): PresetInput {
+  return { key: 'action', label: 'Action', kinds: [ThingType.button], choices: toChoices(choices) };
+}
 
 /** A device's id as a card label: outside_temperature reads "Outside temperature". */
 export function labelFromId(id: string): string {

@@ -8,35 +8,14 @@ import { DataPointDescriptor } from '../../model/data-point-descriptor';
 import { DataPointType } from '../../model/data-point-type';
 import { IconData } from '../../model/icon';
 import { RestApiOperationType } from '../../model/rest-characteristic-configuration';
-import type { Thing } from '../../model/thing';
-import {
-  ButtonThing,
-  ClockThing,
-  GaugeThing,
-  LineChartThing,
-  OneDatapointThing,
-  SliderThing,
-  SwitchThing,
-  TemperatureThing,
-  ThingType,
-  TwoDatapointsThing,
-} from '../../model/thing';
+import { ThingType } from '../../model/thing';
+import { makeCandidates } from '../card-selection-page';
 import { fillCharacteristic, fillSlots } from './apply-device-preset';
 import type { DevicePreset, PresetValues } from './device-preset';
 import { baseUrl, initialText, inputsFor, validateAddress } from './device-preset';
 import { devicePresets, presetsFor } from './device-presets';
 
-const emptyThings: Record<ThingType, Thing> = {
-  [ThingType.temperature]: TemperatureThing.empty(),
-  [ThingType.switch_button]: SwitchThing.empty(),
-  [ThingType.button]: ButtonThing.empty(),
-  [ThingType.two_data_points]: TwoDatapointsThing.empty(),
-  [ThingType.one_data_point]: OneDatapointThing.empty(),
-  [ThingType.slider]: SliderThing.empty(),
-  [ThingType.lineChart]: LineChartThing.empty(),
-  [ThingType.clock]: ClockThing.empty(),
-  [ThingType.gauge]: GaugeThing.empty(),
-};
+const emptyThings = new Map(makeCandidates().map((thing) => [thing.type, thing]));
 
 /** What a user would type: the start texts, and an answer wherever a field starts empty. */
 const typed: Record<string, string> = {
@@ -106,8 +85,9 @@ describe('the preset list', () => {
   )('%s on a %s card', (_id, kind, preset) => {
     it('fills every request of the card, and every data point with a path the editor accepts', () => {
       const fill = preset.cards[kind]?.(valuesFor(preset));
-      const slots = emptyThings[kind].characteristics ?? [];
+      const slots = emptyThings.get(kind)?.characteristics ?? [];
       const filled = fill ? fillSlots(slots, fill) : [];
+      expect(slots.length).toBeGreaterThan(0);
       expect(filled.map((slot) => slot.descriptor)).toEqual(slots.map((slot) => slot.descriptor));
       for (const slot of filled) {
         expect(slot.isConfigured).toBe(true);

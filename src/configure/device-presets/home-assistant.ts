@@ -1,6 +1,7 @@
 import { ThingType } from '../../model/thing';
 import type { DevicePreset, PresetValues } from './device-preset';
 import {
+  actionInput,
   addressInput,
   baseUrl,
   fillCard,
@@ -61,15 +62,10 @@ export const homeAssistant: DevicePreset = {
       secret: true,
       validate: validateToken,
     },
-    {
-      key: 'action',
-      label: 'Action',
-      kinds: [ThingType.button],
-      choices: [
-        { value: 'turn_on', label: 'Turn the entity on' },
-        { value: 'turn_off', label: 'Turn the entity off' },
-      ],
-    },
+    actionInput([
+      ['turn_on', 'Turn the entity on'],
+      ['turn_off', 'Turn the entity off'],
+    ]),
     { key: 'unit', label: 'Unit', hint: '°C', kinds: [ThingType.one_data_point] },
   ],
   cards: {

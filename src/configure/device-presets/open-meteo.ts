@@ -7,7 +7,7 @@ import {
   get,
   latitudeInput,
   longitudeInput,
-  readingKinds,
+  readingInput,
 } from './device-preset';
 
 const readings: Readonly<Record<string, Reading>> = {
@@ -28,15 +28,10 @@ export const openMeteo: DevicePreset = {
     addressInput({ label: 'Service address', initial: 'https://api.open-meteo.com', hint: undefined }),
     latitudeInput,
     longitudeInput,
-    {
-      key: 'reading',
-      label: 'Value',
-      kinds: readingKinds,
-      choices: [
-        { value: 'temperature', label: 'Temperature (°C)' },
-        { value: 'humidity', label: 'Humidity (%)' },
-      ],
-    },
+    readingInput([
+      ['temperature', 'Temperature (°C)'],
+      ['humidity', 'Humidity (%)'],
+    ]),
   ],
   cards: {
     [ThingType.temperature]: (values) =>

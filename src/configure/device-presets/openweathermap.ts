@@ -7,7 +7,7 @@ import {
   get,
   latitudeInput,
   longitudeInput,
-  readingKinds,
+  readingInput,
   requireText,
   urlPart,
   withNotice,
@@ -36,17 +36,12 @@ export const openWeatherMap: DevicePreset = {
     latitudeInput,
     longitudeInput,
     { key: 'key', label: 'API key', secret: true, validate: requireText('Please enter the API key') },
-    {
-      key: 'reading',
-      label: 'Value',
-      kinds: readingKinds,
-      choices: [
-        { value: 'temperature', label: 'Temperature (°C)' },
-        { value: 'humidity', label: 'Humidity (%)' },
-        { value: 'pressure', label: 'Pressure (hPa)' },
-        { value: 'wind', label: 'Wind speed (m/s)' },
-      ],
-    },
+    readingInput([
+      ['temperature', 'Temperature (°C)'],
+      ['humidity', 'Humidity (%)'],
+      ['pressure', 'Pressure (hPa)'],
+      ['wind', 'Wind speed (m/s)'],
+    ]),
   ],
   cards: {
     [ThingType.temperature]: (values) =>

@@ -2,7 +2,15 @@ import { writeJsonPath } from '../../core/json-path-writer';
 import { ThingType } from '../../model/thing';
 import { valuePlaceholder } from '../../cards/slider/slider-repository';
 import type { DevicePreset, PresetValues, Reading } from './device-preset';
-import { addressInput, baseUrl, fillCard, get, readingKinds, validateWholeNumber } from './device-preset';
+import {
+  actionInput,
+  addressInput,
+  baseUrl,
+  fillCard,
+  get,
+  readingInput,
+  validateWholeNumber,
+} from './device-preset';
 
 const readings: Readonly<Record<string, (channel: number) => Reading>> = {
   power: (channel) => ({
@@ -43,26 +51,16 @@ export const shellyGen1: DevicePreset = {
       help: '0 for the first; a dimmer counts its lights from 0 too',
       validate: validateWholeNumber,
     },
-    {
-      key: 'reading',
-      label: 'Value',
-      kinds: readingKinds,
-      choices: [
-        { value: 'power', label: 'Power (W)' },
-        { value: 'energy', label: 'Energy used (watt-minutes)' },
-        { value: 'temperature', label: 'Device temperature (°C)' },
-      ],
-    },
-    {
-      key: 'action',
-      label: 'Action',
-      kinds: [ThingType.button],
-      choices: [
-        { value: 'toggle', label: 'Toggle the relay' },
-        { value: 'on', label: 'Turn the relay on' },
-        { value: 'off', label: 'Turn the relay off' },
-      ],
-    },
+    readingInput([
+      ['power', 'Power (W)'],
+      ['energy', 'Energy used (watt-minutes)'],
+      ['temperature', 'Device temperature (°C)'],
+    ]),
+    actionInput([
+      ['toggle', 'Toggle the relay'],
+      ['on', 'Turn the relay on'],
+      ['off', 'Turn the relay off'],
+    ]),
   ],
   cards: {
     [ThingType.switch_button]: (values) => {

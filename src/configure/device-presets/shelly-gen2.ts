@@ -1,6 +1,14 @@
 import { ThingType } from '../../model/thing';
 import type { DevicePreset, PresetValues, Reading } from './device-preset';
-import { addressInput, baseUrl, fillCard, get, readingKinds, validateWholeNumber } from './device-preset';
+import {
+  actionInput,
+  addressInput,
+  baseUrl,
+  fillCard,
+  get,
+  readingInput,
+  validateWholeNumber,
+} from './device-preset';
 
 const readings: Readonly<Record<string, Reading>> = {
   power: { path: 'apower', displayName: 'Power', suffix: 'W' },
@@ -32,27 +40,17 @@ export const shellyGen2: DevicePreset = {
       help: '0 for the first switch of the device',
       validate: validateWholeNumber,
     },
-    {
-      key: 'reading',
-      label: 'Value',
-      kinds: readingKinds,
-      choices: [
-        { value: 'power', label: 'Power (W)' },
-        { value: 'voltage', label: 'Voltage (V)' },
-        { value: 'current', label: 'Current (A)' },
-        { value: 'energy', label: 'Energy used (Wh)' },
-        { value: 'temperature', label: 'Device temperature (°C)' },
-      ],
-    },
-    {
-      key: 'action',
-      label: 'Action',
-      kinds: [ThingType.button],
-      choices: [
-        { value: 'on', label: 'Turn the switch on' },
-        { value: 'off', label: 'Turn the switch off' },
-      ],
-    },
+    readingInput([
+      ['power', 'Power (W)'],
+      ['voltage', 'Voltage (V)'],
+      ['current', 'Current (A)'],
+      ['energy', 'Energy used (Wh)'],
+      ['temperature', 'Device temperature (°C)'],
+    ]),
+    actionInput([
+      ['on', 'Turn the switch on'],
+      ['off', 'Turn the switch off'],
+    ]),
   ],
   cards: {
     [ThingType.switch_button]: (values) => {

@@ -2,11 +2,12 @@ import { writeJsonPath } from '../../core/json-path-writer';
 import { ThingType } from '../../model/thing';
 import type { DevicePreset, PresetValues, Reading } from './device-preset';
 import {
+  actionInput,
   addressInput,
   baseUrl,
   fillCard,
   get,
-  readingKinds,
+  readingInput,
   requireText,
   urlPart,
   withNotice,
@@ -58,25 +59,15 @@ export const tasmota: DevicePreset = {
       kinds: sensorKinds,
       validate: requireText('Please enter the sensor'),
     },
-    {
-      key: 'reading',
-      label: 'Value',
-      kinds: readingKinds,
-      choices: [
-        { value: 'Temperature', label: 'Temperature' },
-        { value: 'Humidity', label: 'Humidity (%)' },
-      ],
-    },
-    {
-      key: 'action',
-      label: 'Action',
-      kinds: [ThingType.button],
-      choices: [
-        { value: 'Toggle', label: 'Toggle the relay' },
-        { value: 'On', label: 'Turn the relay on' },
-        { value: 'Off', label: 'Turn the relay off' },
-      ],
-    },
+    readingInput([
+      ['Temperature', 'Temperature'],
+      ['Humidity', 'Humidity (%)'],
+    ]),
+    actionInput([
+      ['Toggle', 'Toggle the relay'],
+      ['On', 'Turn the relay on'],
+      ['Off', 'Turn the relay off'],
+    ]),
     { key: 'password', label: 'Web password', help: 'Only when the device has one', secret: true },
   ],
   cards: {
