@@ -2,7 +2,7 @@
 import { cleanup, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { RestCharacteristic } from '../model/characteristic';
+import type { Characteristic, RestCharacteristic } from '../model/characteristic';
 import type { Thing } from '../model/thing';
 import { ClockThing, GaugeThing, LineChartThing, SliderThing, SwitchThing } from '../model/thing';
 import {
@@ -11,30 +11,40 @@ import {
 } from '../model/rest-characteristic-configuration';
 import { axeViolations, renderWithPages } from '../ui/testing/render-with-pages';
 import { openConfigureCardPage } from './configure-card-page';
+import type { RequestPageCard } from './configure-rest-characteristic-page';
 
 const requestPage = vi.hoisted(() => ({
-  answer: 'configure' as 'configure' | 'back',
+  answer: 'configure' as 'configure' | 'back' | 'fill all',
+  card: undefined as RequestPageCard | undefined,
 }));
 
-// The request page has its own tests; here it answers at once with a configured copy, or nothing.
+const configured = (characteristic: Characteristic) =>
+  (characteristic as RestCharacteristic).copyWith({
+    configuration: new RestCharacteristicConfiguration({
+      operation: RestApiOperationType.GET,
+      url: `http://127.0.0.1/${characteristic.descriptor?.tag ?? ''}`,
+      successStatusCode: 200,
+    }),
+  });
+
+// The request page has its own tests; here it answers at once with a configured copy, or nothing;
+// "fill all" answers as a preset does, with the card's other requests filled too.
 vi.mock('./configure-rest-characteristic-page', () => ({
-  openConfigureRestCharacteristicPage: (_stack: unknown, characteristic: RestCharacteristic) =>
-    Promise.resolve(
-      requestPage.answer === 'back'
-        ? undefined
-        : characteristic.copyWith({
-            configuration: new RestCharacteristicConfiguration({
-              operation: RestApiOperationType.GET,
-              url: 'http://127.0.0.1/state',
-              successStatusCode: 200,
-            }),
-          }),
-    ),
+  openCardRequestPage: (_stack: unknown, characteristic: RestCharacteristic, card: RequestPageCard) => {
+    requestPage.card = card;
+    if (requestPage.answer === 'back') return Promise.resolve(undefined);
+    const others =
+      requestPage.answer === 'fill all'
+        ? card.characteristics.filter((slot) => slot !== characteristic).map(configured)
+        : [];
+    return Promise.resolve({ characteristic: configured(characteristic), others });
+  },
 }));
 
 afterEach(() => {
   cleanup();
   requestPage.answer = 'configure';
+  requestPage.card = undefined;
 });
 
 function open(thing: Thing, max = 3) {
@@ -75,6 +85,24 @@ describe('ConfigureCardPage', () => {
     expect(edited?.id).toBe(thing.id);
     expect(edited?.characteristics?.every((slot) => slot.isConfigured)).toBe(true);
     expect(thing.characteristics.some((slot) => slot.isConfigured)).toBe(false);
+  });
+
+  it('takes the other requests a preset filled on the first request page, and tells that page the card', async () => {
+    requestPage.answer = 'fill all';
+    const thing = SwitchThing.empty();
+    const { result, user } = open(thing);
+    await user.click((await screen.findAllByRole('button', { name: 'Configure' }))[0]);
+    await waitFor(() => expect(screen.getAllByRole('img', { name: 'Configured' })).toHaveLength(3));
+    expect(requestPage.card?.type).toBe(thing.type);
+    expect(requestPage.card?.characteristics).toEqual(thing.characteristics);
+
+    await user.click(confirmButton());
+    const edited = await result;
+    expect(edited?.characteristics?.map((slot) => slot.configuration?.url)).toEqual([
+      'http://127.0.0.1/characteristic.switch.state',
+      'http://127.0.0.1/characteristic.switch.turn_on',
+      'http://127.0.0.1/characteristic.switch.turn_off',
+    ]);
   });
 
   it('shows the request names with their help', async () => {

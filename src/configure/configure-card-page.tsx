@@ -15,7 +15,7 @@ import { ReusableWidgets } from '../ui/reusable-widgets';
 import { SettingsBoolTile, SettingsListTile, SettingsTextTile } from '../ui/settings-tiles';
 import { ClockConfigPropsWidget } from './clock-config-props-widget';
 import { isCardValid, sizeChoices } from './configure-card-page-values';
-import { openConfigureRestCharacteristicPage } from './configure-rest-characteristic-page';
+import { openCardRequestPage } from './configure-rest-characteristic-page';
 import { sectionFrame } from './configure-section-header';
 import { GaugeConfigPropsWidget } from './gauge-config-props-widget';
 import { SliderConfigPropsWidget } from './slider-config-props-widget';
@@ -129,12 +129,19 @@ export function ConfigureCardPage({ page, thing, maxRowCount, maxColumnCount }: 
 
   const configure = async (characteristic: Characteristic) => {
     if (!(characteristic instanceof RestCharacteristic)) return;
-    const configured = await openConfigureRestCharacteristicPage(stack, characteristic);
-    if (!configured) return;
+    const confirmed = await openCardRequestPage(stack, characteristic, {
+      type: thing.type,
+      characteristics,
+    });
+    if (!confirmed) return;
     setCharacteristics((current) => {
       const index = current.indexOf(characteristic);
       if (index < 0) return current;
-      return current.map((entry, position) => (position === index ? configured : entry));
+      // A preset fills the card's other requests too; they are matched by their role.
+      const others = new Map(confirmed.others.map((other) => [other.descriptor?.tag, other]));
+      return current.map((entry, position) =>
+        position === index ? confirmed.characteristic : (others.get(entry.descriptor?.tag) ?? entry),
+      );
     });
   };
 

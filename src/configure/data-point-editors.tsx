@@ -14,10 +14,12 @@ import type { IconData } from '../model/icon';
 import { FormTextField } from '../ui/form';
 import { ReusableWidgets } from '../ui/reusable-widgets';
 import { DataPointHeaderdWidget } from './data-point-headerd-widget';
+import type { DataPointFieldRegistry, DataPointFields } from './data-point-fields';
 import {
   DataPointPathTextFormFieldWidget,
   HeldTextFormField,
   TextHolder,
+  useAssignmentKey,
 } from './data-point-path-text-form-field-widget';
 import { findStoredIcon, StoredIcon } from '../ui/stored-icon';
 import { IconPickerDialog } from './icon-picker';
@@ -31,6 +33,17 @@ export type DataPointConfigurationChanged = (
 export interface DataPointEditorProps {
   dataPoint: DataPoint;
   onChanged: DataPointConfigurationChanged;
+  /** Where the editor lists its fields, under `index`, for values picked from a test answer. */
+  registry?: DataPointFieldRegistry;
+  index?: number;
+}
+
+/** Lists the editor's fields in the page's registry for as long as the editor is shown. */
+function useRegisteredFields({ registry, index }: DataPointEditorProps, fields: DataPointFields): void {
+  useEffect(() => {
+    if (registry === undefined || index === undefined) return;
+    return registry.register(index, fields);
+  }, [registry, index, fields]);
 }
 
 /** The data point's configuration when it is of the expected kind; another kind counts as none. */
@@ -61,8 +74,10 @@ interface ReportingTextFieldProps {
 
 /** A field whose every change goes to the holder and is reported at once. */
 function ReportingTextField({ holder, onReport, label, placeholder }: ReportingTextFieldProps) {
+  const key = useAssignmentKey(holder);
   return (
     <FormTextField
+      key={key}
       fullWidth
       label={label}
       placeholder={placeholder}
@@ -93,7 +108,8 @@ function useIconName(icon: IconData | undefined): string | undefined {
   return found && found.icon === icon ? found.name : undefined;
 }
 
-export function ValueDataPointConfigurationWidget({ dataPoint, onChanged }: DataPointEditorProps) {
+export function ValueDataPointConfigurationWidget(props: DataPointEditorProps) {
+  const { dataPoint, onChanged } = props;
   const [start] = useState(() => startingConfiguration(dataPoint, ValueDataPointConfiguration));
   const texts = useTexts(() => ({
     displayName: start?.displayName,
@@ -101,6 +117,7 @@ export function ValueDataPointConfigurationWidget({ dataPoint, onChanged }: Data
     prefix: start?.prefix,
     sufix: start?.sufix,
   }));
+  useRegisteredFields(props, texts);
   const [icon, setIcon] = useState<IconData | undefined>(start?.iconData);
   const [showIcon, setShowIcon] = useState(start?.iconData !== undefined);
   const [picking, setPicking] = useState(false);
@@ -189,9 +206,11 @@ export function ValueDataPointConfigurationWidget({ dataPoint, onChanged }: Data
   );
 }
 
-export function LogicalDataPointConfigurationWidget({ dataPoint, onChanged }: DataPointEditorProps) {
+export function LogicalDataPointConfigurationWidget(props: DataPointEditorProps) {
+  const { dataPoint, onChanged } = props;
   const [start] = useState(() => startingConfiguration(dataPoint, LogicalDataPointConfiguration));
   const texts = useTexts(() => ({ path: start?.path, comparedValue: start?.comparedValue }));
+  useRegisteredFields(props, texts);
   const report = () =>
     onChanged(
       start,
@@ -213,9 +232,11 @@ export function LogicalDataPointConfigurationWidget({ dataPoint, onChanged }: Da
   );
 }
 
-export function PathOnlyDataPointConfigurationWidget({ dataPoint, onChanged }: DataPointEditorProps) {
+export function PathOnlyDataPointConfigurationWidget(props: DataPointEditorProps) {
+  const { dataPoint, onChanged } = props;
   const [start] = useState(() => startingConfiguration(dataPoint, PathOnlyDataPointConfiguration));
   const texts = useTexts(() => ({ path: start?.path }));
+  useRegisteredFields(props, texts);
   const report = () => onChanged(start, new PathOnlyDataPointConfiguration({ path: texts.path.text }));
 
   return (
@@ -226,7 +247,8 @@ export function PathOnlyDataPointConfigurationWidget({ dataPoint, onChanged }: D
   );
 }
 
-export function LineChartDataPointConfigurationWidget({ dataPoint, onChanged }: DataPointEditorProps) {
+export function LineChartDataPointConfigurationWidget(props: DataPointEditorProps) {
+  const { dataPoint, onChanged } = props;
   const [start] = useState(() => startingConfiguration(dataPoint, LineChartDataPointConfiguration));
   const texts = useTexts(() => ({
     arrayPath: start?.dataset.arrayPath,
@@ -235,6 +257,7 @@ export function LineChartDataPointConfigurationWidget({ dataPoint, onChanged }: 
     yPath: start?.dataset.yPath,
     ySuffix: start?.dataset.ySuffix,
   }));
+  useRegisteredFields(props, texts);
   const report = () =>
     onChanged(
       start,

@@ -94,6 +94,8 @@ describe('RequestTesterPanel', () => {
       elapsedMs: 12.4,
       headers: [],
       body: { text: '', json: false, cut: false, totalBytes: 0 },
+      document: undefined,
+      exchange: { status: 200, headers: [], bodyText: '', elapsedMs: 12.4 },
       cardError: undefined,
       points: [],
       ...init,

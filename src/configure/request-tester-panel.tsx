@@ -13,13 +13,19 @@ import {
   TableRow,
   Typography,
 } from '@mui/material';
-import type { ReactNode } from 'react';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { ApiClient } from '../api/api-client';
 import type { RestCharacteristic } from '../model/characteristic';
 import { ReusableWidgets } from '../ui/reusable-widgets';
-import { bodyLimitBytes, testRequest } from './request-tester';
+import type { PickHandler } from './data-point-report';
+import { DataPointReport } from './data-point-report';
+import type { JsonValueRow } from './json-tree-rows';
+import { JsonValueTree } from './json-value-tree';
+import { bodyLimitBytes, describeExchange, testRequest } from './request-tester';
 import type { AnsweredTest, DataPointTest, RequestTestResult, ShownText } from './request-tester';
+import { Facts, monospace, Subheading } from './tester-parts';
+import type { PickTarget } from './value-picks';
+import { pickChoices, pickUsers } from './value-picks';
 
 export type RequestTesterState =
   | { readonly kind: 'idle' }
@@ -34,6 +40,8 @@ export interface RequestTester {
   run(characteristic: RestCharacteristic): void;
   /** The fields did not pass: an earlier result would no longer describe the request. */
   reject(): void;
+  /** Reads the last answer again with changed data points, without sending anything. */
+  redescribe(characteristic: RestCharacteristic): void;
 }
 
 /** One client for the life of the page, as a card owns one for its life. */
@@ -65,7 +73,14 @@ export function useRequestTester(makeClient: () => ApiClient = () => new ApiClie
   const reject = useCallback(() => {
     if (!running.current) setState({ kind: 'invalid' });
   }, []);
-  return { state, running: state.kind === 'running', run, reject };
+  const redescribe = useCallback((characteristic: RestCharacteristic) => {
+    setState((current) =>
+      current.kind === 'done' && current.result.kind === 'answered'
+        ? { kind: 'done', result: describeExchange(characteristic, current.result.exchange) }
+        : current,
+    );
+  }, []);
+  return { state, running: state.kind === 'running', run, reject, redescribe };
 }
 
 export function TestRequestButton({ onClick }: { onClick: () => void }) {
@@ -77,8 +92,6 @@ export function TestRequestButton({ onClick }: { onClick: () => void }) {
     </IconButton>
   );
 }
-
-const monospace = { fontFamily: 'ui-monospace, SFMono-Regular, Menlo, Consolas, monospace' } as const;
 
 function sizeText(bytes: number): string {
   return `${Math.ceil(bytes / 1024)} KB`;
@@ -93,6 +106,7 @@ function CutNotice({ shown, limitBytes }: { shown: ShownText; limitBytes: number
   );
 }
 
+/** Device text in a scrolling box; React writes it as text, never as markup. */
 /** Device text in a scrolling box; React writes it as text, never as markup. */
 function TextBlock({ label, children }: { label: string; children: string }) {
   return (
@@ -120,34 +134,6 @@ function TextBlock({ label, children }: { label: string; children: string }) {
   );
 }
 
-function Facts({ facts }: { facts: [string, ReactNode][] }) {
-  return (
-    <Box
-      component="dl"
-      sx={{ display: 'grid', gridTemplateColumns: 'max-content 1fr', columnGap: 2, rowGap: 0.5, m: 0 }}
-    >
-      {facts.map(([term, detail]) => (
-        <Box key={term} sx={{ display: 'contents' }}>
-          <Box component="dt" sx={{ fontWeight: 500 }}>
-            {term}
-          </Box>
-          <Box component="dd" sx={{ m: 0, wordBreak: 'break-word' }}>
-            {detail}
-          </Box>
-        </Box>
-      ))}
-    </Box>
-  );
-}
-
-function Subheading({ children }: { children: string }) {
-  return (
-    <Typography variant="subtitle2" component="h3">
-      {children}
-    </Typography>
-  );
-}
-
 function successText(result: AnsweredTest): string {
   if (result.success) return 'Yes';
   return result.successStatusCode === undefined
@@ -155,37 +141,56 @@ function successText(result: AnsweredTest): string {
     : `No: the success status code is ${result.successStatusCode}`;
 }
 
-function DataPointReport({ point }: { point: DataPointTest }) {
-  const facts: [string, ReactNode][] = [['Path', <Box sx={monospace}>{point.path ?? 'none'}</Box>]];
-  facts.push([
-    'Resolves to',
-    point.resolved ? (
-      <>
-        <Box component="span" sx={{ ...monospace, whiteSpace: 'pre-wrap' }}>
-          {point.resolved.text}
-        </Box>
-        {point.resolved.cut && '…'}
-      </>
-    ) : (
-      'nothing: the body is no JSON'
-    ),
-  ]);
-  facts.push(
-    point.outcome.ok
-      ? ['The card shows', point.outcome.text]
-      : ['The card shows the error', point.outcome.error],
-  );
+/** What the last picked data point reads now, and what the card shows with it. */
+export function pickNote(point: DataPointTest): string {
+  const reads = point.chart
+    ? `the list ${point.path ?? ''}, x ${point.chart.xPath || 'not chosen'}, y ${point.chart.yPath || 'not chosen'}`
+    : (point.path ?? '');
+  const shows = point.outcome.ok
+    ? `the card shows ${point.outcome.text}`
+    : `the card shows the error ${point.outcome.error}`;
+  return `${point.name} now reads ${reads}: ${shows}.`;
+}
+
+interface PickProps {
+  readonly onPick?: PickHandler;
+  /** The data point a value was last picked for. */
+  readonly lastPick?: number;
+}
+
+function ValuePicker({ result, onPick, lastPick }: PickProps & { result: AnsweredTest }) {
+  if (!result.document) return null;
+  const picked = lastPick === undefined ? undefined : result.points[lastPick];
+  const targets: PickTarget[] = result.points.map(({ name, type, path }) => ({ name, type, path }));
+  const choicesFor = (row: JsonValueRow) =>
+    onPick
+      ? pickChoices(targets, row.steps, row.value).map(({ label, pick }) => ({
+          label,
+          choose: () => onPick(pick),
+        }))
+      : [];
   return (
-    <Box component="li" sx={{ listStyle: 'none' }}>
-      <Typography variant="body1" component="h4" sx={{ fontWeight: 500 }}>
-        {point.name}
+    <>
+      {onPick && targets.length > 0 && (
+        <Typography variant="body2">
+          To read a value on the card, choose it in the tree (Enter or a click) and pick the data point.
+        </Typography>
+      )}
+      <Typography role="status" variant="body2" sx={{ color: 'secondary.main' }}>
+        {picked ? pickNote(picked) : ''}
       </Typography>
-      <Facts facts={facts} />
-    </Box>
+      <Box sx={{ maxHeight: 480, overflow: 'auto', border: 1, borderColor: 'divider', borderRadius: 1 }}>
+        <JsonValueTree
+          document={result.document.json}
+          choicesFor={choicesFor}
+          usedBy={(row) => pickUsers(targets, row.steps)}
+        />
+      </Box>
+    </>
   );
 }
 
-function AnsweredReport({ result }: { result: AnsweredTest }) {
+function AnsweredReport({ result, onPick, lastPick }: PickProps & { result: AnsweredTest }) {
   return (
     <Stack spacing={2}>
       <Facts
@@ -230,6 +235,7 @@ function AnsweredReport({ result }: { result: AnsweredTest }) {
           <Typography>The body is empty</Typography>
         ) : (
           <>
+            <ValuePicker result={result} onPick={onPick} lastPick={lastPick} />
             <Typography variant="body2">
               {result.body.json ? 'JSON, indented' : 'Text, as received'}
             </Typography>
@@ -243,7 +249,7 @@ function AnsweredReport({ result }: { result: AnsweredTest }) {
           <Subheading>Data points</Subheading>
           <Stack component="ul" spacing={1} aria-label="Data points" sx={{ m: 0, p: 0 }}>
             {result.points.map((point, index) => (
-              <DataPointReport key={index} point={point} />
+              <DataPointReport key={index} point={point} index={index} onPick={onPick} />
             ))}
           </Stack>
         </Stack>
@@ -252,8 +258,11 @@ function AnsweredReport({ result }: { result: AnsweredTest }) {
   );
 }
 
-/** What the last test of the request found; nothing before the first test. */
-export function RequestTesterPanel({ state }: { state: RequestTesterState }) {
+/**
+ * What the last test of the request found; nothing before the first test. With `onPick`, values of a
+ * JSON answer can be chosen for the slot's data points.
+ */
+export function RequestTesterPanel({ state, onPick, lastPick }: PickProps & { state: RequestTesterState }) {
   if (state.kind === 'idle') return null;
   return (
     <Box component="section" aria-label="Test result" aria-busy={state.kind === 'running'} sx={{ mt: 2 }}>
@@ -273,7 +282,7 @@ export function RequestTesterPanel({ state }: { state: RequestTesterState }) {
           </Alert>
         )}
         {state.kind === 'done' && state.result.kind === 'answered' && (
-          <AnsweredReport result={state.result} />
+          <AnsweredReport result={state.result} onPick={onPick} lastPick={lastPick} />
         )}
       </Stack>
     </Box>

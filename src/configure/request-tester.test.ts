@@ -19,7 +19,7 @@ import {
   RestCharacteristicConfiguration,
 } from '../model/rest-characteristic-configuration';
 import type { RestCharacteristicConfigurationInit } from '../model/rest-characteristic-configuration';
-import { bodyLimitBytes, cutText, prettyJson, testRequest } from './request-tester';
+import { bodyLimitBytes, cutText, describeExchange, prettyJson, testRequest } from './request-tester';
 import type { AnsweredTest, RequestTestResult } from './request-tester';
 
 const { GET, POST } = RestApiOperationType;
@@ -213,6 +213,58 @@ describe('testRequest against a device', () => {
     const result = await testRequest(request, client(timeout));
     expect(result.kind).toBe('failed');
     expect(result.kind === 'failed' && result.error).toMatch(error);
+  });
+});
+
+describe('describeExchange', () => {
+  const exchange = (bodyText: string) => ({ status: 200, headers: [], bodyText, elapsedMs: 3 });
+  const chartSlot = (xPath: string, yPath: string) =>
+    slot({ url: 'http://192.168.1.20/d' }, [
+      new DataPoint(
+        DataPointDescriptor.lineChart(),
+        new LineChartDataPointConfiguration({
+          dataset: new LineChartDataSetConfiguration({ arrayPath: 'log', xPath, yPath }),
+        }),
+      ),
+      new DataPoint(
+        DataPointDescriptor.switchState(),
+        new LogicalDataPointConfiguration({ path: 'power', comparedValue: 'ON' }),
+      ),
+    ]);
+
+  it('reads one answer again for changed data points, keeping its decoded document', () => {
+    const answer = exchange('{"power":"OFF","log":[{"t":1,"v":2.5,"w":"x"},{"t":2,"v":3}]}');
+    const first = describeExchange(chartSlot('t', 'w'), answer);
+    const again = describeExchange(chartSlot('t', 'v'), answer);
+    expect(again.document?.json).toBe(first.document?.json);
+    expect(first.points[0].chart).toMatchObject({
+      fields: [
+        { path: 't', value: 1n },
+        { path: 'v', value: 2.5 },
+        { path: 'w', value: 'x' },
+      ],
+      xPath: 't',
+      yPath: 'w',
+      result: undefined,
+    });
+    expect(first.points[0].outcome).toEqual({ ok: false, error: 'Exception: wrong y point type' });
+    expect(again.points[0].chart?.result?.points.map((point) => point.y)).toEqual([2.5, 3n]);
+    expect(again.points[1].logical).toEqual({ comparedValue: 'ON', answer: 'OFF', on: false });
+  });
+
+  it('says nothing of charts or states where the body is no JSON or the list holds no items to choose in', () => {
+    expect(
+      describeExchange(chartSlot('t', 'v'), exchange('on')).points.map((point) => [
+        point.chart,
+        point.logical,
+      ]),
+    ).toEqual([
+      [undefined, undefined],
+      [undefined, undefined],
+    ]);
+    const numbers = describeExchange(chartSlot('t', 'v'), exchange('{"log":[1,2]}'));
+    expect(numbers.points[0].chart).toBeUndefined();
+    expect(numbers.points[1].logical).toEqual({ comparedValue: 'ON', answer: null, on: false });
   });
 });
 

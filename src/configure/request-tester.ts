@@ -14,7 +14,13 @@ import { JsonPathResolver } from '../core/json-path-resolver';
 import { errorText } from '../core/log';
 import type { RestCharacteristic } from '../model/characteristic';
 import type { DataPoint } from '../model/data-point';
-import { LineChartDataPointConfiguration } from '../model/data-point-configuration';
+import {
+  LineChartDataPointConfiguration,
+  LogicalDataPointConfiguration,
+} from '../model/data-point-configuration';
+import type { DataPointType } from '../model/data-point-type';
+import type { ChartField } from './chart-fields';
+import { chartFields } from './chart-fields';
 import type { RestRequestWorkingValues } from './configure-rest-characteristic-values';
 
 /** Longer bodies are cut: the page stays quick with a device that sends a whole log file. */
@@ -34,12 +40,34 @@ export interface ShownText {
 export type PointOutcome =
   { readonly ok: true; readonly text: string } | { readonly ok: false; readonly error: string };
 
+/** What a line chart's list offers: the first item's values for x and y, and the points the card draws. */
+export interface ChartTest {
+  readonly fields: readonly ChartField[];
+  readonly xPath: string | undefined;
+  readonly yPath: string | undefined;
+  /** Undefined when the card cannot read the points. */
+  readonly result: LineChartDataPointResult | undefined;
+}
+
+/** A switch state: the answer that means on, and whether this answer does. */
+export interface LogicalTest {
+  readonly comparedValue: string | undefined;
+  readonly answer: Json;
+  /** Undefined when the card cannot read the state. */
+  readonly on: boolean | undefined;
+}
+
 export interface DataPointTest {
   readonly name: string;
+  readonly type: DataPointType | undefined;
   readonly path: string | undefined;
   /** JSON text of what the path resolves to; undefined when the body is no JSON. */
   readonly resolved: ShownText | undefined;
   readonly outcome: PointOutcome;
+  /** For a line chart whose list has items to choose x and y in. */
+  readonly chart?: ChartTest;
+  /** For a logical data point, when the body is JSON. */
+  readonly logical?: LogicalTest;
 }
 
 export interface AnsweredTest {
@@ -50,6 +78,10 @@ export interface AnsweredTest {
   readonly elapsedMs: number;
   readonly headers: HeaderPairs;
   readonly body: ShownText & { readonly json: boolean };
+  /** The decoded body, whole; undefined when it is no JSON. */
+  readonly document: { readonly json: Json } | undefined;
+  /** The response itself, so that changed data points can be read from it again without a request. */
+  readonly exchange: RestExchange;
   /** The error the card would show for this response, or undefined when it shows its values. */
   readonly cardError: string | undefined;
   readonly points: readonly DataPointTest[];
@@ -105,6 +137,14 @@ function tryParseJson(text: string): { json: Json } | undefined {
   }
 }
 
+// Choosing values reads one answer again and again: it is decoded once, and the tree keeps its document.
+const decodedBodies = new WeakMap<RestExchange, { json: Json } | undefined>();
+
+function decodedBody(exchange: RestExchange): { json: Json } | undefined {
+  if (!decodedBodies.has(exchange)) decodedBodies.set(exchange, tryParseJson(exchange.bodyText));
+  return decodedBodies.get(exchange);
+}
+
 function pathOf(point: DataPoint): string | undefined {
   const configuration = point.configuration;
   if (configuration instanceof LineChartDataPointConfiguration) return configuration.dataset.arrayPath;
@@ -138,12 +178,39 @@ function attempt<T>(step: () => T): { ok: true; value: T } | { ok: false; error:
   }
 }
 
+function chartTest(point: DataPoint, list: Json, result: DataPointResult | undefined): ChartTest | undefined {
+  const configuration = point.configuration;
+  if (!(configuration instanceof LineChartDataPointConfiguration) || !isJsonArray(list)) return undefined;
+  const [first] = list;
+  if (!isJsonArray(first) && !isJsonObject(first)) return undefined;
+  return {
+    fields: chartFields(first),
+    xPath: configuration.dataset.xPath,
+    yPath: configuration.dataset.yPath,
+    result: result instanceof LineChartDataPointResult ? result : undefined,
+  };
+}
+
+function logicalTest(
+  point: DataPoint,
+  answer: Json,
+  result: DataPointResult | undefined,
+): LogicalTest | undefined {
+  const configuration = point.configuration;
+  if (!(configuration instanceof LogicalDataPointConfiguration)) return undefined;
+  return {
+    comparedValue: configuration.comparedValue,
+    answer,
+    on: result instanceof LogicalDataPointResult ? result.value : undefined,
+  };
+}
+
 /** What the tester shows for one complete response, read by the very rules a card reads it with. */
 export function describeExchange(characteristic: RestCharacteristic, exchange: RestExchange): AnsweredTest {
   const successStatusCode = characteristic.configuration?.successStatusCode;
   const datapoints = characteristic.datapoints ?? [];
   const repository = new TesterRepository();
-  const parsed = tryParseJson(exchange.bodyText);
+  const parsed = decodedBody(exchange);
 
   // Failing before extraction fails every data point alike; otherwise each one tells its own story.
   const cardDocument = attempt(() =>
@@ -155,19 +222,23 @@ export function describeExchange(characteristic: RestCharacteristic, exchange: R
 
   const points = datapoints.map((point): DataPointTest => {
     const path = pathOf(point);
-    const resolved =
-      parsed && path !== undefined
-        ? cutText(prettyJson(JsonPathResolver.resolve(parsed.json, path)), resolvedLimitBytes)
-        : undefined;
-    let outcome: PointOutcome;
-    if (!cardDocument.ok) {
-      outcome = { ok: false, error: cardDocument.error };
-    } else {
-      const document = cardDocument.value;
-      const read = attempt(() => describeResult(repository.parsePoints([point], document)[0]));
-      outcome = read.ok ? { ok: true, text: read.value } : read;
-    }
-    return { name: point.descriptor?.name ?? 'Data point', path, resolved, outcome };
+    const found =
+      parsed && path !== undefined ? { value: JsonPathResolver.resolve(parsed.json, path) } : undefined;
+    const resolved = found ? cutText(prettyJson(found.value), resolvedLimitBytes) : undefined;
+    const read = cardDocument.ok
+      ? attempt(() => repository.parsePoints([point], cardDocument.value)[0])
+      : cardDocument;
+    const outcome: PointOutcome = read.ok ? { ok: true, text: describeResult(read.value) } : read;
+    const result = read.ok ? read.value : undefined;
+    return {
+      name: point.descriptor?.name ?? 'Data point',
+      type: point.descriptor?.type,
+      path,
+      resolved,
+      outcome,
+      chart: found && chartTest(point, found.value, result),
+      logical: parsed && logicalTest(point, found?.value ?? null, result),
+    };
   });
 
   return {
@@ -181,6 +252,8 @@ export function describeExchange(characteristic: RestCharacteristic, exchange: R
       ...cutText(parsed ? prettyJson(parsed.json) : exchange.bodyText, bodyLimitBytes),
       json: parsed !== undefined,
     },
+    document: parsed,
+    exchange,
     cardError: card.ok ? undefined : card.error,
     points,
   };

@@ -41,7 +41,8 @@ function isObject(value: Json): value is JsonObject {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-function isNameChar(code: number): boolean {
+/** Whether the UTF-16 code unit may appear in a member name written without brackets. */
+export function isNameChar(code: number): boolean {
   return (
     (code >= 0x61 && code <= 0x7a) || // a-z
     (code >= 0x41 && code <= 0x5a) || // A-Z

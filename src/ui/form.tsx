@@ -7,6 +7,8 @@ import { TextField } from '@mui/material';
 export type FieldValidator = (text: string) => string | undefined;
 
 interface RegisteredField {
+  /** The name of the `FormFieldGroup` the field sits in, if any. */
+  readonly group: string | undefined;
   validate(): boolean;
   save(): void;
 }
@@ -22,10 +24,15 @@ export class FormHandle {
     };
   }
 
-  /** Validates every field (so that every message shows), true when none reports a message. */
-  validate(): boolean {
+  /**
+   * Validates every field (so that every message shows), true when none reports a message; the
+   * fields of the group named `except` are left as they are.
+   */
+  validate({ except }: { except?: string } = {}): boolean {
     let valid = true;
-    for (const field of this._fields) valid = field.validate() && valid;
+    for (const field of this._fields) {
+      if (except === undefined || field.group !== except) valid = field.validate() && valid;
+    }
     return valid;
   }
 
@@ -35,6 +42,12 @@ export class FormHandle {
 }
 
 const FormContext = createContext<FormHandle | undefined>(undefined);
+const GroupContext = createContext<string | undefined>(undefined);
+
+/** Names the fields inside it, so that a form can be validated without them. */
+export function FormFieldGroup({ name, children }: { name: string; children: ReactNode }) {
+  return <GroupContext.Provider value={name}>{children}</GroupContext.Provider>;
+}
 
 /** A form handle that lives as long as the component that created it. */
 export function useFormHandle(): FormHandle {
@@ -95,6 +108,7 @@ export function FormTextField({
   ...fieldProps
 }: FormTextFieldProps) {
   const form = useContext(FormContext);
+  const group = useContext(GroupContext);
   const [text, setText] = useState(initialValue);
   const [message, setMessage] = useState<string | undefined>(undefined);
   const latest = useRef({ text: initialValue, validator, onSaved });
@@ -107,6 +121,7 @@ export function FormTextField({
   useEffect(
     () =>
       form?.register({
+        group,
         validate: () => {
           const found = latest.current.validator?.(latest.current.text);
           setMessage(found);
@@ -114,7 +129,7 @@ export function FormTextField({
         },
         save: () => latest.current.onSaved?.(latest.current.text),
       }),
-    [form],
+    [form, group],
   );
 
   const change = (next: string) => {

@@ -1,0 +1,33 @@
+import type { ThingType } from '../../model/thing';
+import type { DevicePreset } from './device-preset';
+import { esphome } from './esphome';
+import { homeAssistant } from './home-assistant';
+import { openMeteo } from './open-meteo';
+import { openWeatherMap } from './openweathermap';
+import { shellyGen1 } from './shelly-gen1';
+import { shellyGen2 } from './shelly-gen2';
+import { tasmota } from './tasmota';
+import { thingSpeak } from './thingspeak';
+
+/**
+ * Every preset, in the order "Fill from a device…" offers them. A new device family is one module
+ * with one `DevicePreset` and one entry here.
+ */
+export const devicePresets: readonly DevicePreset[] = [
+  shellyGen1,
+  shellyGen2,
+  tasmota,
+  esphome,
+  homeAssistant,
+  openWeatherMap,
+  thingSpeak,
+  openMeteo,
+];
+
+/** The presets that fit the card kind, in the list's order. */
+export function presetsFor(
+  kind: ThingType,
+  presets: readonly DevicePreset[] = devicePresets,
+): DevicePreset[] {
+  return presets.filter((preset) => preset.cards[kind] !== undefined);
+}
