@@ -1,6 +1,7 @@
 import http from 'node:http';
 import https from 'node:https';
 import type { OutgoingHttpHeaders } from 'node:http';
+import { maskUrlForLog } from '../src/api/mask-url';
 import type { RelayErrorKind } from '../src/api/relay-protocol';
 
 export class RelayFailure extends Error {
@@ -184,7 +185,8 @@ function nextHop(
   try {
     url = new URL(location, hop.url);
   } catch {
-    return new RelayFailure('redirects', `Invalid redirect location: ${location}`);
+    // The page logs this message; a location may be a signed URL.
+    return new RelayFailure('redirects', `Invalid redirect location: ${maskUrlForLog(location)}`);
   }
   if (!isRelayableScheme(url)) {
     return new RelayFailure('redirects', `Redirect to an unsupported scheme: ${url.protocol}`);

@@ -288,6 +288,18 @@ describe('relay redirects', () => {
     },
   );
 
+  it('names an invalid location in its failure without the credentials it carries', async () => {
+    device.route('GET', '/signed', {
+      status: 302,
+      headers: { Location: 'http://[b/k?X-Amz-Signature=9f8e' },
+    });
+    const reply = await callRelay({ url: device.urlFor('/signed') });
+    expect(reply.error).toEqual({
+      kind: 'redirects',
+      message: 'Invalid redirect location: http://[b/k?X-Amz-Signature=***',
+    });
+  });
+
   it('turns a POST answered with 303 into a GET without body', async () => {
     device.route('POST', '/form', { status: 303, headers: { Location: '/result' } });
     device.route('GET', '/result', { body: 'result' });

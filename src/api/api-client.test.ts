@@ -339,19 +339,24 @@ describe.each(transports)('ApiClient through the %s transport', (_name, startTra
   });
 
   describe('log lines', () => {
-    it('mask secrets of the URL, never show header values, and send the URL unchanged', async () => {
-      const server = await serve({ '/w': answer(200, '{}') });
-      const url = server.url('/w?q=Oslo&appid=s3cr3t').replace('http://', 'http://me:pa55@');
-      await client().perform({
-        url,
-        operation: GET,
-        headers: { Authorization: 'Bearer t0ken' },
-        successStatusCode: 200,
-      });
-      const masked = `http://me:***@${new URL(server.origin).host}/w?q=Oslo&appid=***`;
-      expect(lines()).toEqual([`I:GET ${masked}`]);
-      expect(server.requests[0].target).toBe('/w?q=Oslo&appid=s3cr3t');
-    });
+    it.each([
+      ['me:pa55@', '/w?q=Oslo&appid=s3cr3t', '', '/w?q=Oslo&appid=***'],
+      ['U7SECRET@', '/json?pass=p4ss&id=2', '#access_token=t0k', '/json?pass=***&id=2#***'],
+    ])(
+      'mask secrets of the URL %s…, never show header values, and send the URL unchanged',
+      async (userInfo, target, fragment, maskedTarget) => {
+        const server = await serve({ [target.split('?')[0]]: answer(200, '{}') });
+        const url = `${server.url(target)}${fragment}`.replace('http://', `http://${userInfo}`);
+        await client().perform({
+          url,
+          operation: GET,
+          headers: { Authorization: 'Bearer t0ken' },
+          successStatusCode: 200,
+        });
+        expect(lines()).toEqual([`I:GET http://***@${new URL(server.origin).host}${maskedTarget}`]);
+        expect(server.requests[0].target).toBe(target);
+      },
+    );
 
     it.each([
       ['user info becomes Basic authentication', 'me:pa55', undefined, `Basic ${btoa('me:pa55')}`],

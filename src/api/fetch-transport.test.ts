@@ -71,7 +71,7 @@ describe('FetchTransport failures', () => {
       inBrowser: false,
     });
     const error = await transport.send({ ...request, url }).catch((failure: unknown) => failure);
-    expect((error as Error).message).toBe('Network error: Bad URL: http://u:***@h/x?token=***');
+    expect((error as Error).message).toBe('Network error: Bad URL: http://***@h/x?token=***');
   });
 
   it('passes other failures on unchanged', async () => {

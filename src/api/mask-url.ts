@@ -1,7 +1,49 @@
-/** The URL text for a log line, with what usually carries a credential replaced by "***". */
+/**
+ * The URL text for a log line, with everything that may carry a credential replaced by "***":
+ *
+ * - the whole user info (name and password), whatever it holds;
+ * - the whole fragment (it carries OAuth tokens: "#access_token=…");
+ * - in the query, split at "&" and ";", the value of every parameter whose name (percent-decoded,
+ *   any case, a trailing number ignored) is not on `harmlessNames`, or that looks like a credential
+ *   all the same; a part without "=" is masked whole unless it is a harmless name.
+ *
+ * Scheme, host, port and path stay as typed, so every other character of the URL, valid or not,
+ * is logged unchanged.
+ */
 
-const secretNamePart = /key|token|secret|password|passwd|pwd|auth|sig|appid|access|session/i;
 const masked = '***';
+
+/** Names whose values say what is asked, never who asks: units, places, ranges, device channels. */
+const harmlessNames = new Set([
+  'id',
+  'q',
+  'lat',
+  'lon',
+  'latitude',
+  'longitude',
+  'units',
+  'lang',
+  'mode',
+  'format',
+  'results',
+  'days',
+  'start',
+  'end',
+  'timezone',
+  'current',
+  'hourly',
+  'daily',
+  'turn',
+  'on',
+  'brightness',
+  'value',
+  'field',
+  'limit',
+  'page',
+]);
+
+// A guard for the list above: a name like these is masked even should one ever be added to it.
+const credentialName = /key|token|secret|pass|pwd|auth|sig|cred|session|user|login|code|amz|jwt/i;
 
 function decodeName(name: string): string {
   try {
@@ -11,37 +53,35 @@ function decodeName(name: string): string {
   }
 }
 
+function isHarmlessName(rawName: string): boolean {
+  const name = decodeName(rawName).toLowerCase();
+  return harmlessNames.has(name.replace(/_?\d+$/, '')) && !credentialName.test(name);
+}
+
+function maskQueryPart(part: string): string {
+  const equals = part.indexOf('=');
+  if (equals < 0) return part === '' || isHarmlessName(part) ? part : masked;
+  return isHarmlessName(part.slice(0, equals)) ? part : `${part.slice(0, equals + 1)}${masked}`;
+}
+
 function maskQuery(query: string): string {
-  return query
-    .split('&')
-    .map((pair) => {
-      const equals = pair.indexOf('=');
-      if (equals < 0 || !secretNamePart.test(decodeName(pair.slice(0, equals)))) return pair;
-      return `${pair.slice(0, equals + 1)}${masked}`;
-    })
-    .join('&');
+  return query.replace(/[^&;]+/g, maskQueryPart);
 }
 
-function maskUserInfoPassword(beforeQuery: string): string {
-  const scheme = /^[a-z][a-z0-9+.-]*:\/\//i.exec(beforeQuery);
-  if (!scheme) return beforeQuery;
-  const authorityStart = scheme[0].length;
-  const slash = beforeQuery.indexOf('/', authorityStart);
-  const authorityEnd = slash < 0 ? beforeQuery.length : slash;
-  const authority = beforeQuery.slice(authorityStart, authorityEnd);
-  // A password may itself hold an unescaped "@"; the host starts after the last one.
-  const at = authority.lastIndexOf('@');
+// http and https need no slashes after the scheme ("http:u:p@h" is http://u:p@h/); other schemes do.
+const schemeAndSlashes = /^(?:https?:|[a-z][a-z0-9+.-]*:(?=[/\\]))[/\\]*/i;
+
+/** Everything before the last "@" of the authority (a password may itself hold an "@"). */
+function maskUserInfo(beforeQuery: string): string {
+  const authorityStart = schemeAndSlashes.exec(beforeQuery)?.[0].length ?? 0;
+  const rest = beforeQuery.slice(authorityStart);
+  const authorityEnd = /[/\\]|$/.exec(rest)?.index ?? rest.length;
+  const at = rest.lastIndexOf('@', authorityEnd - 1);
   if (at < 0) return beforeQuery;
-  const colon = authority.indexOf(':');
-  if (colon < 0 || colon > at) return beforeQuery;
-  const userInfo = `${authority.slice(0, colon + 1)}${masked}`;
-  return `${beforeQuery.slice(0, authorityStart)}${userInfo}${authority.slice(at)}${beforeQuery.slice(authorityEnd)}`;
+  return `${beforeQuery.slice(0, authorityStart)}${masked}${rest.slice(at)}`;
 }
 
-/**
- * Masks the user-info password and the values of query parameters whose names look like credentials.
- * Works on the text as given, so every other character of the URL, valid or not, is logged unchanged.
- */
+/** The URL as a log line may show it; see the rule at the top of this file. */
 export function maskUrlForLog(url: string): string {
   let text = maskedUrls.get(url);
   if (text === undefined) {
@@ -59,10 +99,9 @@ const maskedUrls = new Map<string, string>();
 function maskUrl(url: string): string {
   const hash = url.indexOf('#');
   const withoutFragment = hash < 0 ? url : url.slice(0, hash);
-  const fragment = hash < 0 ? '' : url.slice(hash);
+  const fragment = hash < 0 ? '' : hash === url.length - 1 ? '#' : `#${masked}`;
   const question = withoutFragment.indexOf('?');
   const beforeQuery = question < 0 ? withoutFragment : withoutFragment.slice(0, question);
-  const query = question < 0 ? undefined : withoutFragment.slice(question + 1);
-  const maskedQuery = query === undefined ? '' : `?${maskQuery(query)}`;
-  return `${maskUserInfoPassword(beforeQuery)}${maskedQuery}${fragment}`;
+  const maskedQuery = question < 0 ? '' : `?${maskQuery(withoutFragment.slice(question + 1))}`;
+  return `${maskUserInfo(beforeQuery)}${maskedQuery}${fragment}`;
 }
