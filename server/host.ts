@@ -6,6 +6,7 @@ import { hostname, networkInterfaces } from 'node:os';
 import path from 'node:path';
 import { relayPath } from '../src/api/relay-protocol';
 import { syncPathPrefix } from '../src/api/sync-protocol';
+import { answerClientError } from './client-error';
 import { openDashboardStore, type DashboardStore } from './dashboard-store';
 import {
   createPairingGate,
@@ -198,6 +199,7 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
     });
   };
   const server = options.tls ? https.createServer({ ...options.tls }, handle) : http.createServer(handle);
+  server.on('clientError', answerClientError);
 
   await new Promise<void>((resolve, reject) => {
     const onError = (error: NodeJS.ErrnoException) => {
