@@ -16,6 +16,7 @@ import {
   clientKey,
   codesMatch,
   createAttemptLimiter,
+  type AttemptLimiter,
   createPairingCode,
   pairingLimits,
   pairingPath,
@@ -329,10 +330,62 @@ describe('counting wrong tries per client', () => {
     let now = 0;
     const limiter = createAttemptLimiter(() => now);
     for (let i = 0; i < pairingLimits.failures; i += 1) limiter.recordFailure('2001:db8:1:2::10');
-    expect(limiter.lockedFor('2001:db8:1:2::99')).toBe(pairingLimits.lockMs);
-    expect(limiter.lockedFor('2001:db8:1:3::10')).toBe(0);
-    expect(limiter.lockedFor('192.0.2.7')).toBe(0);
+    expect(limiter.refusal('2001:db8:1:2::99')).toEqual({
+      reason: 'wrong-codes',
+      waitMs: pairingLimits.lockMs,
+    });
+    expect(limiter.refusal('2001:db8:1:3::10')).toBeNull();
+    expect(limiter.refusal('192.0.2.7')).toBeNull();
     now = pairingLimits.lockMs;
-    expect(limiter.lockedFor('2001:db8:1:2::10')).toBe(0);
+    expect(limiter.refusal('2001:db8:1:2::10')).toBeNull();
+  });
+});
+
+describe('the table of clients with wrong tries', () => {
+  const limits = { failures: 5, lockMs: 60_000, clients: 3 };
+  const fail = (limiter: AttemptLimiter, address: string, times = 1) => {
+    for (let i = 0; i < times; i += 1) limiter.recordFailure(address);
+  };
+
+  it('cannot be flushed by a flood of addresses: the tries so far still count', () => {
+    let now = 0;
+    const limiter = createAttemptLimiter(() => now, limits);
+    fail(limiter, '192.0.2.1', limits.failures - 1);
+    for (let n = 2; n < 50; n += 1) {
+      now += 10;
+      fail(limiter, `192.0.2.${n}`);
+    }
+    fail(limiter, '192.0.2.1');
+    expect(limiter.refusal('192.0.2.1')).toMatchObject({ reason: 'wrong-codes' });
+  });
+
+  it('when full, refuses addresses it does not know until an entry expires', () => {
+    let now = 0;
+    const limiter = createAttemptLimiter(() => now, limits);
+    fail(limiter, '192.0.2.1');
+    now = 1000;
+    fail(limiter, '192.0.2.2');
+    fail(limiter, '192.0.2.3');
+    expect(limiter.refusal('192.0.2.4')).toEqual({ reason: 'too-many-clients', waitMs: 59_000 });
+    expect(limiter.refusal('192.0.2.2')).toBeNull();
+    fail(limiter, '192.0.2.4', limits.failures);
+    now = 59_999;
+    expect(limiter.refusal('192.0.2.4')).toMatchObject({ reason: 'too-many-clients' });
+    now = 60_000;
+    expect(limiter.refusal('192.0.2.4')).toBeNull();
+  });
+
+  it('forgets a client a minute after its last wrong try, and not before', () => {
+    let now = 0;
+    const limiter = createAttemptLimiter(() => now, limits);
+    fail(limiter, '192.0.2.1', limits.failures - 1);
+    now = limits.lockMs - 1;
+    fail(limiter, '192.0.2.1');
+    expect(limiter.refusal('192.0.2.1')).toMatchObject({ reason: 'wrong-codes' });
+
+    fail(limiter, '192.0.2.2', limits.failures - 1);
+    now += limits.lockMs;
+    fail(limiter, '192.0.2.2');
+    expect(limiter.refusal('192.0.2.2')).toBeNull();
   });
 });

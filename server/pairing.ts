@@ -12,7 +12,12 @@ export const pairingStylePath = '/__pair.css';
 const codeAlphabet = '23456789ABCDEFGHJKMNPQRSTUVWXYZ';
 const codeLength = 8;
 
-export const pairingLimits = { failures: 5, lockMs: 60_000, bodyBytes: 1024 } as const;
+/**
+ * Wrong tries: `failures` of them from one client, each within `lockMs` of the one before, lock it out
+ * for `lockMs`. At most `clients` clients are remembered; while that many are, a client not among them
+ * may not try at all, so that a flood of addresses cannot make the host forget anyone's tries.
+ */
+export const pairingLimits = { failures: 5, lockMs: 60_000, clients: 4096, bodyBytes: 1024 } as const;
 
 /** A fresh code for this start, shown as two groups of four ("ABCD-EFGH"). */
 export function createPairingCode(): string {
@@ -57,40 +62,52 @@ function expandIpv6(address: string): string[] {
   return groups.map((group) => group.replace(/^0+(?=.)/, ''));
 }
 
+/** Why a client may not try a code now, and for how many more milliseconds. */
+export interface AttemptRefusal {
+  readonly reason: 'wrong-codes' | 'too-many-clients';
+  readonly waitMs: number;
+}
+
 export interface AttemptLimiter {
-  /** Milliseconds until the address may try again, 0 when it may now. */
-  lockedFor(address: string | undefined): number;
+  /** Why the address may not try now, or null when it may. */
+  refusal(address: string | undefined): AttemptRefusal | null;
   recordFailure(address: string | undefined): void;
   recordSuccess(address: string | undefined): void;
 }
 
-export function createAttemptLimiter(now: () => number, limits = pairingLimits): AttemptLimiter {
-  const entries = new Map<string, { failures: number; lockedUntil: number }>();
-  const prune = () => {
-    if (entries.size < 4096) return;
+type Limits = { readonly [Name in 'failures' | 'lockMs' | 'clients']: number };
+
+export function createAttemptLimiter(now: () => number, limits: Limits = pairingLimits): AttemptLimiter {
+  // Every change sets an entry's expiry to now + lockMs and moves it to the end, so the map is in
+  // order of expiry and the expired entries are the first ones.
+  const entries = new Map<string, { failures: number; expiresAt: number }>();
+  const dropExpired = () => {
     const at = now();
-    for (const [key, entry] of entries) if (entry.lockedUntil <= at) entries.delete(key);
+    for (const [key, entry] of entries) {
+      if (entry.expiresAt > at) return;
+      entries.delete(key);
+    }
   };
   return {
-    lockedFor(address) {
-      const key = clientKey(address);
-      const entry = entries.get(key);
-      if (!entry || entry.lockedUntil === 0) return 0;
-      const left = entry.lockedUntil - now();
-      if (left > 0) return left;
-      entries.delete(key);
-      return 0;
+    refusal(address) {
+      dropExpired();
+      const entry = entries.get(clientKey(address));
+      if (entry) {
+        return entry.failures >= limits.failures
+          ? { reason: 'wrong-codes', waitMs: entry.expiresAt - now() }
+          : null;
+      }
+      if (entries.size < limits.clients) return null;
+      const [oldest] = entries.values();
+      return { reason: 'too-many-clients', waitMs: oldest.expiresAt - now() };
     },
     recordFailure(address) {
-      prune();
+      dropExpired();
       const key = clientKey(address);
-      const entry = entries.get(key) ?? { failures: 0, lockedUntil: 0 };
-      entry.failures += 1;
-      if (entry.failures >= limits.failures) {
-        entry.failures = 0;
-        entry.lockedUntil = now() + limits.lockMs;
-      }
-      entries.set(key, entry);
+      const entry = entries.get(key);
+      if (!entry && entries.size >= limits.clients) return;
+      entries.delete(key);
+      entries.set(key, { failures: (entry?.failures ?? 0) + 1, expiresAt: now() + limits.lockMs });
     },
     recordSuccess(address) {
       entries.delete(clientKey(address));
@@ -174,10 +191,12 @@ export function createPairingGate(options: PairingGateOptions): PairingGate {
 
   const checkCode = (request: IncomingMessage, response: ServerResponse, body: string) => {
     const address = request.socket.remoteAddress;
-    const wait = limiter.lockedFor(address);
-    if (wait > 0) {
-      const seconds = Math.ceil(wait / 1000);
-      sendPage(response, 429, pairingPage(lockedMessage(seconds)), { 'Retry-After': String(seconds) });
+    const refused = limiter.refusal(address);
+    if (refused) {
+      const seconds = Math.max(1, Math.ceil(refused.waitMs / 1000));
+      sendPage(response, 429, pairingPage(refusalMessage(refused.reason, seconds)), {
+        'Retry-After': String(seconds),
+      });
       return;
     }
     const given = new URLSearchParams(body).get('code') ?? '';
@@ -188,9 +207,11 @@ export function createPairingGate(options: PairingGateOptions): PairingGate {
       return;
     }
     limiter.recordFailure(address);
-    const locked = limiter.lockedFor(address);
-    const message = locked > 0 ? lockedMessage(Math.ceil(locked / 1000)) : 'That is not the pairing code.';
-    sendPage(response, locked > 0 ? 429 : 403, pairingPage(message));
+    const locked = limiter.refusal(address);
+    const message = locked
+      ? refusalMessage(locked.reason, Math.ceil(locked.waitMs / 1000))
+      : 'That is not the pairing code.';
+    sendPage(response, locked ? 429 : 403, pairingPage(message));
   };
 
   return {
@@ -235,8 +256,11 @@ export function createPairingGate(options: PairingGateOptions): PairingGate {
   };
 }
 
-function lockedMessage(seconds: number): string {
-  return `Too many wrong codes from this device. Wait ${seconds} second${seconds === 1 ? '' : 's'}, then try again.`;
+function refusalMessage(reason: AttemptRefusal['reason'], seconds: number): string {
+  const wait = `Wait ${seconds} second${seconds === 1 ? '' : 's'}, then try again.`;
+  return reason === 'wrong-codes'
+    ? `Too many wrong codes from this device. ${wait}`
+    : `Too many devices have tried wrong codes lately. ${wait}`;
 }
 
 function sendMethodNotAllowed(request: IncomingMessage, response: ServerResponse, allow: string): void {
