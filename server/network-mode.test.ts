@@ -192,7 +192,7 @@ describe('HTTPS in network mode', () => {
     });
     expect(paired.status).toBe(303);
     const [setCookie] = paired.headers['set-cookie'] ?? [];
-    expect(setCookie).toMatch(/^__Host-velmora-pairing=/);
+    expect(setCookie.startsWith(`__Host-velmora-pairing-${host.port}=`)).toBe(true);
     expect(setCookie.split('; ')).toEqual(
       expect.arrayContaining(['Path=/', 'HttpOnly', 'SameSite=Strict', 'Secure']),
     );

@@ -18,6 +18,7 @@ import {
   createAttemptLimiter,
   type AttemptLimiter,
   createPairingCode,
+  createPairingCookies,
   pairingLimits,
   pairingPath,
 } from './pairing';
@@ -256,9 +257,9 @@ describe('the pairing cookie', () => {
     ['a changed signature', (cookie) => cookie.slice(0, -2) + (cookie.endsWith('AA') ? 'BB' : 'AA')],
     ['a changed nonce', (cookie) => cookie.replace(/=(.)/, (_m, c: string) => `=${c === 'A' ? 'B' : 'A'}`)],
     ['no signature', (cookie) => cookie.split('.')[0]],
-    ['a signature from another start', (_cookie, other) => other],
-    ['another name', (cookie) => cookie.replace('velmora-pairing=', 'velmora-paired=')],
-    ['an empty value', () => 'velmora-pairing='],
+    ['a signature from another start', (cookie, other) => other.replace(/^[^=]+/, cookie.split('=')[0])],
+    ['another name', (cookie) => cookie.replace('velmora-pairing', 'velmora-paired')],
+    ['an empty value', (cookie) => `${cookie.split('=')[0]}=`],
   ];
 
   it.each(tamperings)('is refused with %s, by the app page and the relay', async (_name, tamper) => {
@@ -271,6 +272,16 @@ describe('the pairing cookie', () => {
     expect((await openApp(host, forged)).status).toBe(303);
     expect((await callRelay(host, forged)).status).toBe(403);
     expect(device.requests).toEqual([]);
+  });
+
+  it('is named for the port and signed for it: the same key refuses it on another port', () => {
+    const cookies = createPairingCookies(false, Buffer.alloc(32, 7));
+    const issued = cookies.issue(8790).split(';')[0];
+    expect(issued).toMatch(/^velmora-pairing-8790=/);
+    expect(cookies.isValid(issued, 8790)).toBe(true);
+    expect(cookies.isValid(issued, 8791)).toBe(false);
+    expect(cookies.isValid(issued.replace('-8790=', '-8791='), 8791)).toBe(false);
+    expect(createPairingCookies(false, Buffer.alloc(32, 8)).isValid(issued, 8790)).toBe(false);
   });
 
   it('is found among other cookies', async () => {

@@ -116,36 +116,48 @@ export function createAttemptLimiter(now: () => number, limits: Limits = pairing
 }
 
 export interface PairingCookies {
-  readonly name: string;
-  /** A Set-Cookie value for a newly paired browser. */
-  issue(): string;
-  /** Whether a Cookie header carries a pairing cookie signed with this start's key. */
-  isValid(cookieHeader: string | undefined): boolean;
+  /** The cookie's name on a port: browsers keep one cookie jar for every port of a host name. */
+  nameFor(port: number): string;
+  /** A Set-Cookie value for a browser newly paired on `port`. */
+  issue(port: number): string;
+  /** Whether a Cookie header carries a pairing cookie signed with this start's key for `port`. */
+  isValid(cookieHeader: string | undefined, port: number): boolean;
 }
 
-export function createPairingCookies(secure: boolean): PairingCookies {
-  const key = randomBytes(32);
+/**
+ * Pairing cookies signed with HMAC-SHA256. The key is made at each start, unless one is given, so a
+ * cookie is good for one start; the signature also covers the port, so a cookie that another service
+ * on the same host name received is refused by a Velmora on another port.
+ */
+export function createPairingCookies(secure: boolean, key: Buffer = randomBytes(32)): PairingCookies {
   // The __Host- prefix makes the browser refuse the cookie unless it is Secure, host-only and for "/".
-  const name = secure ? '__Host-velmora-pairing' : 'velmora-pairing';
-  const sign = (nonce: string) =>
-    createHmac('sha256', key).update(`velmora-pairing:${nonce}`, 'utf8').digest();
+  const nameFor = (port: number) => `${secure ? '__Host-' : ''}velmora-pairing-${port}`;
+  const sign = (port: number, nonce: string) =>
+    createHmac('sha256', key).update(`velmora-pairing:${port}:${nonce}`, 'utf8').digest();
   return {
-    name,
-    issue() {
+    nameFor,
+    issue(port) {
       const nonce = randomBytes(16).toString('base64url');
-      const value = `${nonce}.${sign(nonce).toString('base64url')}`;
-      const attributes = [`${name}=${value}`, 'Path=/', 'Max-Age=31536000', 'HttpOnly', 'SameSite=Strict'];
+      const value = `${nonce}.${sign(port, nonce).toString('base64url')}`;
+      const attributes = [
+        `${nameFor(port)}=${value}`,
+        'Path=/',
+        'Max-Age=31536000',
+        'HttpOnly',
+        'SameSite=Strict',
+      ];
       if (secure) attributes.push('Secure');
       return attributes.join('; ');
     },
-    isValid(cookieHeader) {
+    isValid(cookieHeader, port) {
       if (!cookieHeader) return false;
+      const name = nameFor(port);
       return cookieHeader.split(';').some((part) => {
         const separator = part.indexOf('=');
         if (separator < 0 || part.slice(0, separator).trim() !== name) return false;
         const match = /^([\w-]{22})\.([\w-]{43})$/.exec(part.slice(separator + 1).trim());
         if (!match) return false;
-        const expected = sign(match[1]);
+        const expected = sign(port, match[1]);
         const given = Buffer.from(match[2], 'base64url');
         return given.length === expected.length && timingSafeEqual(given, expected);
       });
@@ -187,7 +199,7 @@ export function createPairingGate(options: PairingGateOptions): PairingGate {
 
   const admits = (request: IncomingMessage) =>
     (exemptLoopback && isLoopbackAddress(request.socket.remoteAddress)) ||
-    cookies.isValid(request.headers.cookie);
+    cookies.isValid(request.headers.cookie, request.socket.localPort ?? 0);
 
   const checkCode = (request: IncomingMessage, response: ServerResponse, body: string) => {
     const address = request.socket.remoteAddress;
@@ -202,7 +214,11 @@ export function createPairingGate(options: PairingGateOptions): PairingGate {
     const given = new URLSearchParams(body).get('code') ?? '';
     if (given && codesMatch(given, code)) {
       limiter.recordSuccess(address);
-      response.writeHead(303, { Location: '/', 'Set-Cookie': cookies.issue(), 'Cache-Control': 'no-store' });
+      response.writeHead(303, {
+        Location: '/',
+        'Set-Cookie': cookies.issue(request.socket.localPort ?? 0),
+        'Cache-Control': 'no-store',
+      });
       response.end();
       return;
     }
