@@ -1,9 +1,9 @@
 import { createPrivateKey, X509Certificate } from 'node:crypto';
 import { chmod, mkdir, readFile, stat, writeFile } from 'node:fs/promises';
-import { isIP } from 'node:net';
-import { homedir, hostname, networkInterfaces } from 'node:os';
+import { homedir } from 'node:os';
 import path from 'node:path';
 import { generate } from 'selfsigned';
+import { interfaceAddresses, machineHostNames } from './machine-names';
 
 export interface HostCertificate {
   /** PEM, for the TLS server. */
@@ -31,21 +31,8 @@ export function configFolder(env: NodeJS.ProcessEnv = process.env, home: string 
 
 /** The names a phone may use to reach this machine: its host name, its addresses, and loopback. */
 export function subjectNames(): { dns: string[]; ips: string[] } {
-  const dns = new Set(['localhost']);
-  const name = hostname().toLowerCase();
-  if (/^[a-z0-9-]+(\.[a-z0-9-]+)*$/.test(name)) {
-    dns.add(name);
-    if (!name.includes('.')) dns.add(`${name}.local`);
-  }
-  const ips = new Set(['127.0.0.1', '::1']);
-  for (const entries of Object.values(networkInterfaces())) {
-    for (const entry of entries ?? []) {
-      // Link-local IPv6 needs a zone, which no certificate or URL a phone uses carries.
-      if (entry.family === 'IPv6' && entry.address.toLowerCase().startsWith('fe80:')) continue;
-      if (isIP(entry.address)) ips.add(entry.address);
-    }
-  }
-  return { dns: [...dns], ips: [...ips] };
+  const ips = new Set(['127.0.0.1', '::1', ...interfaceAddresses().map(({ address }) => address)]);
+  return { dns: ['localhost', ...machineHostNames()], ips: [...ips] };
 }
 
 export function fingerprintOf(certPem: string): string {

@@ -2,7 +2,6 @@ import { randomBytes } from 'node:crypto';
 import http from 'node:http';
 import https from 'node:https';
 import type { AddressInfo } from 'node:net';
-import { hostname, networkInterfaces } from 'node:os';
 import path from 'node:path';
 import { relayPath } from '../src/api/relay-protocol';
 import { syncPathPrefix } from '../src/api/sync-protocol';
@@ -15,6 +14,7 @@ import {
   type PairingGate,
   type PairingOptions,
 } from './pairing';
+import { interfaceAddresses, loopbackNames, machineHostNames } from './machine-names';
 import { createRelay, type RelayOptions } from './relay';
 import { createRequestGuard } from './request-guard';
 import { applySecurityHeaders } from './security-headers';
@@ -94,19 +94,11 @@ export function hostForUrl(host: string): string {
  * bound beyond loopback, the machine's name and (on a wildcard address) every interface address.
  */
 export function ownHostNames(boundHost: string, port: number, secure = false): Set<string> {
-  const names = new Set(['127.0.0.1', 'localhost', '[::1]', hostForUrl(boundHost).toLowerCase()]);
+  const names = new Set<string>([...loopbackNames, hostForUrl(boundHost).toLowerCase()]);
   if (isWildcardAddress(boundHost)) {
-    for (const entries of Object.values(networkInterfaces())) {
-      for (const entry of entries ?? []) names.add(hostForUrl(entry.address).toLowerCase());
-    }
+    for (const { address } of interfaceAddresses()) names.add(hostForUrl(address).toLowerCase());
   }
-  if (!isLoopbackHost(boundHost)) {
-    const machine = hostname().toLowerCase();
-    if (machine) {
-      names.add(machine);
-      if (!machine.includes('.')) names.add(`${machine}.local`);
-    }
-  }
+  if (!isLoopbackHost(boundHost)) for (const name of machineHostNames()) names.add(name);
   const hosts = new Set<string>();
   for (const name of names) {
     hosts.add(`${name}:${port}`);

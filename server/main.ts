@@ -1,4 +1,3 @@
-import { networkInterfaces } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { isBuildStale } from './build-check';
@@ -6,6 +5,7 @@ import { configFolder } from './certificate';
 import { parseCommandLine } from './command-line';
 import { dashboardFileName } from './dashboard-store';
 import { hostForUrl, isWildcardAddress, startHost } from './host';
+import { interfaceAddresses } from './machine-names';
 import { networkModeFor } from './network-mode';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -13,17 +13,9 @@ const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 /** The addresses a phone on the network can open. */
 function networkAddresses(host: string): string[] {
   if (!isWildcardAddress(host)) return [hostForUrl(host)];
-  const addresses: string[] = [];
-  for (const entries of Object.values(networkInterfaces())) {
-    for (const entry of entries ?? []) {
-      if (entry.internal || (entry.family === 'IPv6' && entry.address.toLowerCase().startsWith('fe80:'))) {
-        continue;
-      }
-      if (host === '0.0.0.0' && entry.family !== 'IPv4') continue;
-      addresses.push(hostForUrl(entry.address));
-    }
-  }
-  return addresses;
+  return interfaceAddresses()
+    .filter(({ internal, family }) => !internal && (host !== '0.0.0.0' || family === 'IPv4'))
+    .map(({ address }) => hostForUrl(address));
 }
 
 async function main(): Promise<void> {

@@ -1,10 +1,16 @@
 import { X509Certificate } from 'node:crypto';
 import { chmod, mkdir, mkdtemp, readdir, rm, stat, writeFile } from 'node:fs/promises';
-import { hostname, networkInterfaces, tmpdir } from 'node:os';
+import { hostname, tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { relayPath, relaySecretHeader } from '../src/api/relay-protocol';
-import { certFileName, configFolder, keyFileName, loadOrCreateCertificate } from './certificate';
+import {
+  certFileName,
+  configFolder,
+  keyFileName,
+  loadOrCreateCertificate,
+  subjectNames,
+} from './certificate';
 import { hostForUrl, ownHostNames, startHost, type HostOptions, type RunningHost } from './host';
 import { networkModeFor } from './network-mode';
 import { pairingPath } from './pairing';
@@ -84,13 +90,12 @@ describe('what --host turns on', () => {
 
 describe('the Host names the relay accepts', () => {
   const machine = hostname().toLowerCase();
-  const interfaceAddresses = Object.values(networkInterfaces())
-    .flatMap((entries) => entries ?? [])
-    .map((entry) => hostForUrl(entry.address).toLowerCase());
 
-  it('are, on every interface, each interface address and the machine name with the port', () => {
+  it('are, on every interface, the names the certificate carries and the bound address, with the port', () => {
+    const { dns, ips } = subjectNames();
     const names = ownHostNames('0.0.0.0', 8790);
-    for (const address of interfaceAddresses) expect(names).toContain(`${address}:8790`);
+    const expected = [...dns, ...ips.map(hostForUrl), '0.0.0.0'].map((name) => `${name}:8790`);
+    expect([...names].sort()).toEqual([...new Set(expected)].sort());
     expect(names).toContain(`${machine}:8790`);
     expect(names).toContain('localhost:8790');
     expect(names).not.toContain(machine);
