@@ -5,6 +5,7 @@ import {
   dashboardDocument,
   dashboardSeed,
   oneDataPointCard,
+  sliderCard,
   switchCard,
   temperatureCard,
   thingsStoreKey,
@@ -110,6 +111,72 @@ describe('dashboard backup', () => {
     await card(page, 'Old').waitFor({ state: 'detached' });
     await card(page, 'First').waitFor();
     expect(await stored(page)).toBe(dashboardSeed([first, last])[thingsStoreKey]);
+  });
+
+  it('lists a card that cannot be saved among the dropped ones and loads the others, for good', async () => {
+    const page = await session.openApp();
+    await page.getByText('No Things yet. Please add one!').waitFor();
+    const [kitchen] = cards('Kitchen');
+    const endless = sliderCard({ name: 'Endless', url: session.device.urlFor('/backup') });
+    const text = stringifyJson({ version: 'v0', things: [kitchen.toJson(), endless.toJson()] });
+
+    await chooseFile(page, text.replace('"max":100.0', '"max":1e309'));
+    const dialog = page.getByRole('dialog', { name: 'Import dashboard' });
+    await dialog.getByText('1 card will be loaded.').waitFor();
+    await dialog
+      .getByText('Card 2 “Endless”: it cannot be saved: Cannot write the real number Infinity as JSON')
+      .waitFor();
+    await dialog.getByRole('button', { name: 'Replace' }).click();
+    await dialog.waitFor({ state: 'detached' });
+    await card(page, 'Kitchen').waitFor();
+    expect(await stored(page)).toBe(dashboardSeed([kitchen])[thingsStoreKey]);
+
+    await page.reload();
+    await card(page, 'Kitchen').waitFor();
+    expect(await card(page, 'Endless').count()).toBe(0);
+  });
+
+  it('says so and changes nothing when the import cannot be saved', async () => {
+    const [old] = cards('Old');
+    const page = await session.openApp({ seed: { ...dashboardSeed([old]), ...settingsSeed } });
+    await card(page, 'Old').waitFor();
+    // Fills the browser's store so that a few kilobytes more do not fit.
+    await page.evaluate(() => {
+      let low = 0;
+      let high = 16 * 1024 * 1024;
+      while (high - low > 1024) {
+        const size = Math.floor((low + high) / 2);
+        try {
+          localStorage.setItem('filler', 'x'.repeat(size));
+          low = size;
+        } catch {
+          high = size;
+        }
+      }
+      localStorage.setItem('filler', 'x'.repeat(low));
+    });
+    const before = [await stored(page), ...(await storedSettings(page))];
+    const [big] = cards('x'.repeat(64 * 1024));
+    const file = stringifyJson({
+      ...dashboardDocument([big]),
+      settings: { refresh_interval: 7n, auto_refresh: false, keep_screen_on: false, is_celsius: true },
+    });
+
+    await chooseFile(page, file);
+    const dialog = page.getByRole('dialog', { name: 'Import dashboard' });
+    await dialog.getByRole('button', { name: 'Replace' }).click();
+    await dialog
+      .getByRole('alert')
+      .getByText(/^The import could not be saved \(.+\); nothing was changed\.$/)
+      .waitFor();
+    await expectNoAxeViolations(page);
+    expect([await stored(page), ...(await storedSettings(page))]).toEqual(before);
+    await dialog.getByRole('button', { name: 'Cancel' }).click();
+    await card(page, 'Old').waitFor();
+
+    await page.evaluate(() => localStorage.removeItem('filler'));
+    await page.reload();
+    await card(page, 'Old').waitFor();
   });
 
   it.each([

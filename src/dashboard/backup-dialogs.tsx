@@ -10,12 +10,7 @@ import {
   ListItemText,
   Typography,
 } from '@mui/material';
-import type {
-  BackupSettings,
-  DashboardImport,
-  DroppedCard,
-  RejectedSetting,
-} from '../storage/dashboard-backup';
+import type { BackupSettings, DroppedCard, ReadyImport, RejectedSetting } from '../storage/dashboard-backup';
 import { cardCountText } from './card-count-text';
 
 // A file of thousands of broken cards would otherwise make the summary unreadable.
@@ -85,7 +80,7 @@ export function BackupMessageDialog({ title, message, onClose }: BackupMessageDi
 }
 
 export interface BackupImportDialogProps {
-  readonly summary: Extract<DashboardImport, { kind: 'ready' }>;
+  readonly summary: ReadyImport;
   /** Cards on the dashboard now, which a replace removes. */
   readonly currentCount: number;
   readonly busy: boolean;

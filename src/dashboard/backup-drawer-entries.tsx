@@ -2,8 +2,8 @@ import { mdiDownload, mdiUpload } from '@mdi/js';
 import type { ChangeEvent, ReactNode } from 'react';
 import { useRef, useState } from 'react';
 import { errorText, logException, stackOf } from '../core/log';
-import type { DashboardImport } from '../storage/dashboard-backup';
-import { applyBackupSettings, buildDashboardExport, readDashboardImport } from '../storage/dashboard-backup';
+import type { ReadyImport } from '../storage/dashboard-backup';
+import { applyDashboardImport, buildDashboardExport, readDashboardImport } from '../storage/dashboard-backup';
 import { BackupImportDialog, BackupMessageDialog } from './backup-dialogs';
 import { DrawerEntry } from './drawer-entry';
 import type { DashboardBloc } from './dashboard-bloc';
@@ -27,7 +27,7 @@ function download(fileName: string, text: string): void {
 type Shown =
   | { readonly kind: 'none' }
   | { readonly kind: 'message'; readonly title: string; readonly message: string }
-  | { readonly kind: 'summary'; readonly summary: Extract<DashboardImport, { kind: 'ready' }> };
+  | { readonly kind: 'summary'; readonly summary: ReadyImport };
 
 export interface DashboardBackup {
   /** The drawer's "Export dashboard" and "Import dashboard" entries. */
@@ -74,18 +74,21 @@ export function useDashboardBackup(
     else setShown({ kind: 'message', title: 'Cannot import this file', message: result.message });
   };
 
-  const replace = async (summary: Extract<DashboardImport, { kind: 'ready' }>) => {
+  const replace = async (summary: ReadyImport) => {
     setBusy(true);
     try {
-      if (summary.settings !== undefined) await applyBackupSettings(summary.settings);
+      await applyDashboardImport(summary, (things) => {
+        const event = new DashboardReplaceEvent(things);
+        bloc.add(event);
+        return event.done;
+      });
     } catch (failure) {
       logException(failure, stackOf(failure));
-      setError(`The settings could not be stored (${errorText(failure)}); the dashboard was not replaced.`);
+      setError(`The import could not be saved (${errorText(failure)}); nothing was changed.`);
       return;
     } finally {
       setBusy(false);
     }
-    bloc.add(new DashboardReplaceEvent(summary.things));
     if (summary.settings !== undefined) bloc.add(new DashboardSettingsChanged());
     close();
   };

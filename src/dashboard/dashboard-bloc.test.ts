@@ -266,8 +266,10 @@ describe('edits of a loaded dashboard', () => {
     if (sameIdAsA === undefined) throw new Error('the copy of A did not decode');
     const imported = [c, sameIdAsA];
 
-    await send(bloc, new DashboardReplaceEvent(imported));
+    const replace = new DashboardReplaceEvent(imported);
+    await send(bloc, replace);
 
+    await expect(replace.done).resolves.toBeUndefined();
     expect(states).toHaveLength(1);
     const state = loaded(states[0]);
     expect(state.things).toEqual(imported);
@@ -380,6 +382,26 @@ describe('edits of a loaded dashboard', () => {
 
     expect(states).toEqual([]);
     expect(storage.length).toBe(0);
+  });
+
+  it('replaces nothing when the new list cannot be saved, and tells the sender why', async () => {
+    const { bloc, things } = await loadedBloc('A', 'B');
+    const blocOfA = cardBloc(bloc, things[0]);
+    const states = record(bloc);
+    const failure = quotaExceededError();
+    storage.failWrites = failure;
+    const replace = new DashboardReplaceEvent([card('C')]);
+
+    await send(bloc, replace);
+
+    await expect(replace.done).rejects.toBe(failure);
+    storage.failWrites = undefined;
+    expect(states).toEqual([]);
+    expect(loaded(bloc.state).things).toEqual(things);
+    expect(cardBloc(bloc, things[0])).toBe(blocOfA);
+    expect([...bloc.blocs.keys()]).toEqual(things.map((thing) => thing.id));
+    expect(await storedNames()).toEqual(['A', 'B']);
+    expect(exceptionLines()).toEqual([]);
   });
 
   it('only logs a failed save; the change shows with the next state and the store keeps the old list', async () => {

@@ -208,13 +208,26 @@ export class DashboardBloc extends StateHolder<DashboardEvent, DashboardState> {
     return this._swap(event.thing, 1);
   }
 
-  private _replaceThings(event: DashboardReplaceEvent): Promise<DashboardState | undefined> | undefined {
-    return this._edit((things) => {
-      things.splice(0, things.length, ...event.things);
-      // A new card may reuse an old id with another kind, whose card bloc would not fit it.
-      this.blocs.clear();
-      return true;
-    });
+  /** Saves the new list first: a list that cannot be saved leaves the dashboard as it was. */
+  private async _replaceThings(event: DashboardReplaceEvent): Promise<DashboardState | undefined> {
+    const state = this.state;
+    if (!(state instanceof DashboardStateLoaded)) {
+      event.settle(new Error('The dashboard is not loaded'));
+      return undefined;
+    }
+    try {
+      await this.repository.saveThings(event.things);
+    } catch (error) {
+      // The sender says so; the bloc does not log it a second time.
+      event.settle(error);
+      return undefined;
+    }
+    state.things.splice(0, state.things.length, ...event.things);
+    // A new card may reuse an old id with another kind, whose card bloc would not fit it.
+    this.blocs.clear();
+    this._updateBlocs(state.things);
+    event.settle();
+    return state.copyWith({ things: state.things });
   }
 
   private _swap(thing: Thing, step: -1 | 1): Promise<DashboardState | undefined> | undefined {

@@ -50,9 +50,25 @@ export class DashboardRefreshEvent extends DashboardEvent {}
 /** Sent when the settings page closes having changed something. */
 export class DashboardSettingsChanged extends DashboardEvent {}
 
-/** Swaps the whole list, as an imported dashboard does. */
+/**
+ * Swaps the whole list, as an imported dashboard does. Unlike an edit, it is all or nothing: `done`
+ * settles once the new list is saved (its state follows), or fails with why not: then nothing changed.
+ */
 export class DashboardReplaceEvent extends DashboardEvent {
+  readonly done: Promise<void>;
+  private _settle: (failure?: unknown) => void = () => undefined;
+
   constructor(readonly things: readonly Thing[]) {
     super();
+    this.done = new Promise((resolve, reject) => {
+      this._settle = (failure) => (failure === undefined ? resolve() : reject(failure));
+    });
+    // A sender that does not wait for the outcome has nothing to report.
+    this.done.catch(() => undefined);
+  }
+
+  /** Called by the bloc once it handled the event: with the failure, if it did not replace the list. */
+  settle(failure?: unknown): void {
+    this._settle(failure);
   }
 }

@@ -1,16 +1,17 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { JsonObject } from '../core/json';
 import { parseJson, stringifyJson } from '../core/json';
-import { oneDataPointCard, temperatureCard } from '../../bench/dashboard-page-fixture';
+import { oneDataPointCard, sliderCard, temperatureCard } from '../../bench/dashboard-page-fixture';
 import { ClockThing } from '../model/thing';
 import {
-  applyBackupSettings,
+  applyDashboardImport,
   buildDashboardExport,
   exportFileName,
   kMaxImportBytes,
   kUnknownCardKind,
   readDashboardImport,
   type DashboardImport,
+  type ReadyImport,
 } from './dashboard-backup';
 import {
   boolEntryText,
@@ -18,7 +19,7 @@ import {
   LocalKeyValuePersistence,
   storeKey,
 } from './local-key-value-persistence';
-import { MemoryStorage } from './memory-storage';
+import { MemoryStorage, quotaExceededError } from './memory-storage';
 import { Repository } from './repository';
 import { SettingsRepository } from './settings-repository';
 
@@ -202,6 +203,25 @@ describe('readDashboardImport', () => {
     ]);
   });
 
+  it('drops a card that decodes but cannot be saved, as saving would fail on it', async () => {
+    const slider = sliderCard({ name: 'Endless', url: 'http://127.0.0.1:9/s' });
+    const text = stringifyJson({ version: 'v0', things: [kitchen().toJson(), slider.toJson()] });
+    const file = fileOf(text.replace('"max":100.0', '"max":1e309'));
+
+    const result = ready(await readDashboardImport(file));
+
+    expect(result.things.map((thing) => thing.name)).toEqual(['Kitchen']);
+    expect(result.dropped).toEqual([
+      {
+        position: 2,
+        name: 'Endless',
+        reason: 'it cannot be saved: Cannot write the real number Infinity as JSON',
+      },
+    ]);
+    await repository.saveThings(result.things);
+    expect((await repository.fetchThings()).map((thing) => thing.name)).toEqual(['Kitchen']);
+  });
+
   it.each([
     ['a document without a version', { things: [] }],
     ['another version', { version: 'v9', things: [] }],
@@ -262,31 +282,81 @@ describe('readDashboardImport', () => {
   });
 });
 
-describe('applyBackupSettings', () => {
-  it('writes the settings given and leaves the others as they are', async () => {
+describe('applyDashboardImport', () => {
+  const imported = (settingsGiven: ReadyImport['settings'], things = [kitchen()]): ReadyImport => ({
+    kind: 'ready',
+    things,
+    dropped: [],
+    settings: settingsGiven,
+    rejectedSettings: [],
+  });
+  const wakeLock = () => ({ toggle: vi.fn(async () => undefined) });
+
+  it('writes the settings given, leaves the others as they are, and hands the cards on', async () => {
     await settings.setRefreshInterval(30);
     await settings.setKeepScreenOn(true);
-    const wakeLock = { toggle: vi.fn(async () => undefined) };
+    const lock = wakeLock();
+    const replaceCards = vi.fn(async () => undefined);
+    const summary = imported({ autoRefresh: true, isCelsius: false });
 
-    await applyBackupSettings({ autoRefresh: true, isCelsius: false }, { repository: settings, wakeLock });
+    await applyDashboardImport(summary, replaceCards, { repository: settings, wakeLock: lock });
 
+    expect(replaceCards).toHaveBeenCalledWith(summary.things);
     expect(await settings.getRefreshInterval()).toBe(30);
     expect(await settings.isAutoRefreshOn()).toBe(true);
     expect(await settings.isKeepScreenOn()).toBe(true);
     expect(await settings.isCelsius()).toBe(false);
-    expect(wakeLock.toggle).not.toHaveBeenCalled();
+    expect(lock.toggle).not.toHaveBeenCalled();
   });
 
   it('switches the wake lock with keep screen on and stores it even when the browser refuses', async () => {
-    const wakeLock = { toggle: vi.fn(async () => Promise.reject(new Error('refused'))) };
+    const lock = { toggle: vi.fn(async () => Promise.reject(new Error('refused'))) };
     const logLines: string[] = [];
     vi.spyOn(console, 'log').mockImplementation((line: string) => void logLines.push(line));
 
-    await applyBackupSettings({ keepScreenOn: true }, { repository: settings, wakeLock });
+    await applyDashboardImport(imported({ keepScreenOn: true }), async () => undefined, {
+      repository: settings,
+      wakeLock: lock,
+    });
 
-    expect(wakeLock.toggle).toHaveBeenCalledWith(true);
+    expect(lock.toggle).toHaveBeenCalledWith(true);
     expect(await settings.isKeepScreenOn()).toBe(true);
     expect(logLines[0]).toBe('EX: Exception: refused');
+    vi.restoreAllMocks();
+  });
+
+  it('puts every settings entry back exactly, absent ones included, when the cards cannot be saved', async () => {
+    await settings.setRefreshInterval(30);
+    await settings.setCelsius(true);
+    const before = storage.entries();
+    const lock = wakeLock();
+    const failure = quotaExceededError();
+
+    const outcome = applyDashboardImport(
+      imported({ refreshInterval: 60, autoRefresh: true, keepScreenOn: true, isCelsius: false }),
+      () => Promise.reject(failure),
+      { repository: settings, wakeLock: lock },
+    );
+
+    await expect(outcome).rejects.toBe(failure);
+    expect(storage.entries()).toEqual(before);
+    expect(lock.toggle).not.toHaveBeenCalled();
+  });
+
+  it('does not hand the cards on when the settings cannot be stored', async () => {
+    storage.failWrites = quotaExceededError();
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    const replaceCards = vi.fn(async () => undefined);
+
+    const outcome = applyDashboardImport(imported({ autoRefresh: true }), replaceCards, {
+      repository: settings,
+      wakeLock: wakeLock(),
+    });
+
+    await expect(outcome).rejects.toThrow('The quota has been exceeded.');
+    expect(replaceCards).not.toHaveBeenCalled();
+    storage.failWrites = undefined;
+    expect(storage.entries()).toEqual({});
     vi.restoreAllMocks();
   });
 });

@@ -45,16 +45,17 @@ export interface RejectedSetting {
   readonly reason: string;
 }
 
-export type DashboardImport =
-  | { readonly kind: 'refused'; readonly message: string }
-  | {
-      readonly kind: 'ready';
-      readonly things: readonly Thing[];
-      readonly dropped: readonly DroppedCard[];
-      /** Undefined when the file holds no settings. */
-      readonly settings: BackupSettings | undefined;
-      readonly rejectedSettings: readonly RejectedSetting[];
-    };
+/** What a replace would load: each card already decoded and re-encoded as saving will. */
+export interface ReadyImport {
+  readonly kind: 'ready';
+  readonly things: readonly Thing[];
+  readonly dropped: readonly DroppedCard[];
+  /** Undefined when the file holds no settings. */
+  readonly settings: BackupSettings | undefined;
+  readonly rejectedSettings: readonly RejectedSetting[];
+}
+
+export type DashboardImport = { readonly kind: 'refused'; readonly message: string } | ReadyImport;
 
 /** "velmora-dashboard-2024-03-09.json" for a moment on 9 March 2024, local time. */
 export function exportFileName(now: Date): string {
@@ -71,13 +72,19 @@ async function readSetting<T>(read: () => Promise<T>): Promise<T | undefined> {
   }
 }
 
-async function settingsJson(settings: SettingsRepository): Promise<JsonObject> {
+/** The settings as stored now; one whose entry cannot be read is left out. */
+async function currentSettings(settings: SettingsRepository): Promise<BackupSettings> {
   const [refreshInterval, autoRefresh, keepScreenOn, isCelsius] = await Promise.all([
     readSetting(() => settings.getRefreshInterval()),
     readSetting(() => settings.isAutoRefreshOn()),
     readSetting(() => settings.isKeepScreenOn()),
     readSetting(() => settings.isCelsius()),
   ]);
+  return { refreshInterval, autoRefresh, keepScreenOn, isCelsius };
+}
+
+async function settingsJson(settings: SettingsRepository): Promise<JsonObject> {
+  const { refreshInterval, autoRefresh, keepScreenOn, isCelsius } = await currentSettings(settings);
   const members: [string, Json | undefined][] = [
     [
       SettingsRepository.kRefreshIntervalKey,
@@ -132,18 +139,29 @@ function noCardReason(element: Json): string {
   return known ? 'its requests do not fit its card kind' : kUnknownCardKind;
 }
 
+/** The card a stored element gives once saved and read back, or why there is none. */
+function cardOf(element: Json): Thing | string {
+  let thing: Thing | undefined;
+  try {
+    thing = Thing.fromJson(element);
+  } catch (error) {
+    return errorText(error);
+  }
+  if (thing === undefined) return noCardReason(element);
+  try {
+    return Repository.asStored(thing) ?? 'it does not read back as the same card once saved';
+  } catch (error) {
+    return `it cannot be saved: ${error instanceof Error ? error.message : String(error)}`;
+  }
+}
+
 function decodeCards(stored: readonly Json[]): { things: Thing[]; dropped: DroppedCard[] } {
   const things: Thing[] = [];
   const dropped: DroppedCard[] = [];
   stored.forEach((element, index) => {
-    const drop = (reason: string) => dropped.push({ position: index + 1, name: nameOf(element), reason });
-    try {
-      const thing = Thing.fromJson(element);
-      if (thing === undefined) drop(noCardReason(element));
-      else things.push(thing);
-    } catch (error) {
-      drop(errorText(error));
-    }
+    const card = cardOf(element);
+    if (typeof card === 'string') dropped.push({ position: index + 1, name: nameOf(element), reason: card });
+    else things.push(card);
   });
   return { things, dropped };
 }
@@ -215,20 +233,38 @@ export interface SettingsTargets {
   readonly wakeLock?: ScreenWakeLock;
 }
 
+/** Writes the settings a file holds; the ones it does not hold stay as they are. */
+async function writeSettings(settings: BackupSettings, repository: SettingsRepository): Promise<void> {
+  if (settings.refreshInterval !== undefined) await repository.setRefreshInterval(settings.refreshInterval);
+  if (settings.autoRefresh !== undefined) await repository.setAutoRefreshOn(settings.autoRefresh);
+  if (settings.keepScreenOn !== undefined) await repository.setKeepScreenOn(settings.keepScreenOn);
+  if (settings.isCelsius !== undefined) await repository.setCelsius(settings.isCelsius);
+}
+
 /**
- * Writes the settings a file holds; the ones it does not hold stay as they are. Keeping the screen on
- * takes effect at once, as it does from the settings page.
+ * Loads an import: its settings, then its cards through `replaceCards`, which fails when they cannot
+ * be saved. Either both change or neither: on a failure the settings entries are put back as they
+ * were before it fails in turn. Keeping the screen on then takes effect at once, as it does from the
+ * settings page.
  */
-export async function applyBackupSettings(
-  settings: BackupSettings,
+export async function applyDashboardImport(
+  summary: ReadyImport,
+  replaceCards: (things: readonly Thing[]) => Promise<void>,
   targets: SettingsTargets = {},
 ): Promise<void> {
   const repository = targets.repository ?? new SettingsRepository();
-  if (settings.refreshInterval !== undefined) await repository.setRefreshInterval(settings.refreshInterval);
-  if (settings.autoRefresh !== undefined) await repository.setAutoRefreshOn(settings.autoRefresh);
-  if (settings.isCelsius !== undefined) await repository.setCelsius(settings.isCelsius);
-  if (settings.keepScreenOn === undefined) return;
-  await repository.setKeepScreenOn(settings.keepScreenOn);
+  const settings = summary.settings;
+  const before = settings === undefined ? undefined : await repository.storedEntries();
+  try {
+    if (settings !== undefined) await writeSettings(settings, repository);
+    await replaceCards(summary.things);
+  } catch (failure) {
+    if (before !== undefined) {
+      await repository.restoreEntries(before).catch((error: unknown) => logException(error, stackOf(error)));
+    }
+    throw failure;
+  }
+  if (settings?.keepScreenOn === undefined) return;
   try {
     await (targets.wakeLock ?? sharedWakeLock).toggle(settings.keepScreenOn);
   } catch (error) {

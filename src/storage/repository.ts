@@ -1,5 +1,5 @@
 import type { Json, JsonObject } from '../core/json';
-import { isJsonArray } from '../core/json';
+import { isJsonArray, parseJson, stringifyJson } from '../core/json';
 import { logException, stackOf } from '../core/log';
 import { Thing } from '../model/thing';
 import type { DataPersistence } from './local-key-value-persistence';
@@ -27,6 +27,15 @@ export class Repository {
     const stored = document?.things;
     if (!isJsonArray(stored)) return [];
     return stored.map((element) => this._decodeThing(element)).filter((thing) => thing !== undefined);
+  }
+
+  /**
+   * The card as `saveThings` writes it and `fetchThings` reads it back; fails as saving would for a card
+   * that cannot be written (a real number JSON has no text for), and with `undefined` for one that
+   * would not come back.
+   */
+  static asStored(thing: Thing): Thing | undefined {
+    return Thing.fromJson(parseJson(stringifyJson(thing.toJson())));
   }
 
   /** Replaces the stored document with the whole list. */

@@ -7,6 +7,25 @@ export function refreshIntervalProblem(seconds: number): string | null {
   return `The refresh interval must be a whole number of seconds of at least 1, not ${seconds}`;
 }
 
+/**
+ * The four entries as stored, for putting them back exactly: null for one never written, undefined
+ * for one that cannot be read (putting back leaves it as it is then).
+ */
+export interface StoredSettings {
+  readonly refreshInterval: number | null | undefined;
+  readonly autoRefresh: boolean | null | undefined;
+  readonly keepScreenOn: boolean | null | undefined;
+  readonly isCelsius: boolean | null | undefined;
+}
+
+async function readable<T>(read: () => Promise<T>): Promise<T | undefined> {
+  try {
+    return await read();
+  } catch {
+    return undefined;
+  }
+}
+
 /** The four user settings in the key-value store, with their defaults for entries never written. */
 export class SettingsRepository {
   static readonly _userId = '1';
@@ -61,6 +80,35 @@ export class SettingsRepository {
 
   async setCelsius(isCelsius: boolean): Promise<boolean> {
     return this._setBool(SettingsRepository.kIsCelsiusKey, isCelsius);
+  }
+
+  async storedEntries(): Promise<StoredSettings> {
+    const id = SettingsRepository._userId;
+    return {
+      refreshInterval: await readable(() =>
+        this._persistence.getInt(id, SettingsRepository.kRefreshIntervalKey),
+      ),
+      autoRefresh: await readable(() => this._getBool(SettingsRepository.kAutoRefreshOnKey)),
+      keepScreenOn: await readable(() => this._getBool(SettingsRepository.kKeepScreenOnKey)),
+      isCelsius: await readable(() => this._getBool(SettingsRepository.kIsCelsiusKey)),
+    };
+  }
+
+  /** Writes back what `storedEntries` read, removing the entries that were not there. */
+  async restoreEntries(entries: StoredSettings): Promise<void> {
+    const id = SettingsRepository._userId;
+    const { refreshInterval, autoRefresh, keepScreenOn, isCelsius } = entries;
+    if (refreshInterval !== undefined) {
+      await this._persistence.saveInt(id, SettingsRepository.kRefreshIntervalKey, refreshInterval);
+    }
+    const flags: [string, boolean | null | undefined][] = [
+      [SettingsRepository.kAutoRefreshOnKey, autoRefresh],
+      [SettingsRepository.kKeepScreenOnKey, keepScreenOn],
+      [SettingsRepository.kIsCelsiusKey, isCelsius],
+    ];
+    for (const [key, value] of flags) {
+      if (value !== undefined) await this._persistence.saveBool(id, key, value);
+    }
   }
 
   private _getBool(key: string): Promise<boolean | null> {
