@@ -30,7 +30,7 @@ export interface HostOptions {
   distDir: string;
   /** When false, each failed request is reported on the console. */
   quiet?: boolean;
-  relay?: Pick<RelayOptions, 'timeoutMs' | 'requestBodyBytes' | 'responseBodyBytes' | 'redirects'>;
+  relay?: Pick<RelayOptions, 'timeoutMs' | 'requestBodyBytes' | 'responseBodyBytes' | 'redirects' | 'budget'>;
   /**
    * Network mode: a browser not on this machine must pair with the code of this start before it gets
    * the app or the relay. On by default when bound to an address other than loopback.

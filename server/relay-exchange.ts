@@ -3,6 +3,7 @@ import https from 'node:https';
 import type { OutgoingHttpHeaders } from 'node:http';
 import { maskUrlForLog } from '../src/api/mask-url';
 import type { RelayErrorKind } from '../src/api/relay-protocol';
+import { NoRoomForAnswer, type BudgetShare, type RelayBudget } from './relay-budget';
 
 export class RelayFailure extends Error {
   constructor(
@@ -24,13 +25,19 @@ export interface ExchangeRequest {
 export interface ExchangeResponse {
   status: number;
   headers: [string, string][];
-  body: Buffer;
+  /** The body as it arrived, in pieces: joining them would hold every answer twice for a moment. */
+  bodyChunks: readonly Buffer[];
+  bodyLength: number;
+  /** Gives the body's bytes back to the budget; call once the body was sent or dropped. */
+  release(): void;
 }
 
 export interface ExchangeLimits {
   responseBodyBytes: number;
   timeoutMs: number;
   redirects: number;
+  /** Counts the answer bytes held for all calls together; none: no limit beyond each answer's own. */
+  budget?: RelayBudget;
 }
 
 const redirectStatuses = new Set([301, 302, 303, 307, 308]);
@@ -61,6 +68,7 @@ export function performExchange(
 ): Promise<ExchangeResponse> {
   return new Promise((resolve, reject) => {
     let current: http.ClientRequest | null = null;
+    let share: BudgetShare | null = null;
     let settled = false;
 
     const finish = (outcome: () => void) => {
@@ -71,7 +79,9 @@ export function performExchange(
       outcome();
     };
     const fail = (failure: RelayFailure) => {
+      if (settled) return;
       current?.destroy();
+      share?.release();
       finish(() => reject(failure));
     };
     const onAbort = () => fail(new RelayFailure('network', 'The relay call was abandoned'));
@@ -103,6 +113,9 @@ export function performExchange(
         }
         const chunks: Buffer[] = [];
         let size = 0;
+        // Opened with the answer, not with the call: a device yet to answer holds no bytes.
+        const answerShare = limits.budget?.open() ?? null;
+        share = answerShare;
         response.on('data', (chunk: Buffer) => {
           size += chunk.length;
           if (size > limits.responseBodyBytes) {
@@ -115,6 +128,15 @@ export function performExchange(
             return;
           }
           chunks.push(chunk);
+          if (!answerShare || answerShare.take(chunk.length)) return;
+          response.pause();
+          answerShare.room().then(
+            () => response.resume(),
+            (error: unknown) =>
+              fail(
+                new RelayFailure('busy', error instanceof NoRoomForAnswer ? error.message : String(error)),
+              ),
+          );
         });
         response.on('error', (error) => fail(classifyNetworkError(error)));
         response.on('aborted', () =>
@@ -125,7 +147,9 @@ export function performExchange(
           for (let i = 0; i + 1 < response.rawHeaders.length; i += 2) {
             headers.push([response.rawHeaders[i], response.rawHeaders[i + 1]]);
           }
-          finish(() => resolve({ status, headers, body: Buffer.concat(chunks, size) }));
+          answerShare?.complete();
+          const release = () => answerShare?.release();
+          finish(() => resolve({ status, headers, bodyChunks: chunks, bodyLength: size, release }));
         });
       });
       outgoing.end(hop.body ?? undefined);

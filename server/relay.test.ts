@@ -3,7 +3,7 @@ import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import {
   decodeHeaderPairs,
   encodeHeaderPairs,
@@ -18,6 +18,8 @@ import {
 } from '../src/api/relay-protocol';
 import { startFakeDevice, type FakeDevice } from '../e2e/fake-device';
 import { startHost, type RunningHost } from './host';
+import type { RelayBudget } from './relay-budget';
+import { performExchange } from './relay-exchange';
 
 interface RelayCall {
   method?: string;
@@ -387,5 +389,84 @@ describe('relay failures', () => {
     } finally {
       await new Promise((resolve) => rude.close(resolve));
     }
+  });
+});
+
+describe('the budget for answer bytes held at once', () => {
+  const budgetBytes = 256 * 1024;
+
+  async function tightHost(waitMs: number, timeoutMs: number): Promise<RunningHost> {
+    return startHost({
+      port: 0,
+      distDir: dir,
+      quiet: true,
+      relay: { timeoutMs, budget: { bytes: budgetBytes, waitMs } },
+    });
+  }
+
+  it('passes answers that together exceed it, each one whole', async () => {
+    const host = await tightHost(2000, 5000);
+    try {
+      const answer = Buffer.alloc(150 * 1024, 3);
+      device.route('GET', '/part', { body: answer });
+      const replies = await Promise.all(
+        Array.from({ length: 8 }, () => callRelay({ url: device.urlFor('/part') }, host)),
+      );
+      for (const reply of replies) {
+        expect(reply.status).toBe(200);
+        expect(reply.body.equals(answer)).toBe(true);
+      }
+    } finally {
+      await host.close();
+    }
+  });
+
+  it('while a stalled answer holds the room, refuses with 503 "busy" an answer that cannot wait for it', async () => {
+    const waitMs = 200;
+    const host = await tightHost(waitMs, 3000);
+    let headersSent: () => void = () => undefined;
+    const stalledHeaders = new Promise<void>((resolve) => (headersSent = resolve));
+    const stalling = http.createServer((_request, response) => {
+      response.writeHead(200, { 'Content-Length': String(budgetBytes * 2) });
+      response.write(Buffer.alloc(64 * 1024), () => headersSent());
+    });
+    await new Promise<void>((resolve) => stalling.listen(0, '127.0.0.1', resolve));
+    try {
+      const { port } = stalling.address() as AddressInfo;
+      const stalled = callRelay({ url: `http://127.0.0.1:${port}/` }, host);
+      await stalledHeaders;
+      device.route('GET', '/large', { body: Buffer.alloc(budgetBytes + 1, 5) });
+
+      const reply = await callRelay({ url: device.urlFor('/large') }, host);
+
+      expect(reply.status).toBe(503);
+      expect(reply.error?.kind).toBe('busy');
+      expect(reply.error?.message).toMatch(/too many large answers at once/);
+      expect((await stalled).error?.kind).toBe('timeout');
+    } finally {
+      stalling.closeAllConnections();
+      await new Promise((resolve) => stalling.close(resolve));
+      await host.close();
+    }
+  });
+
+  it('keeps the time limit for an answer waiting for room, and gives its bytes back', async () => {
+    device.route('GET', '/waits', { body: Buffer.alloc(1024 * 1024, 1) });
+    const release = vi.fn();
+    const noRoom: RelayBudget = {
+      heldBytes: 0,
+      open: () => ({
+        take: () => false,
+        room: () => new Promise(() => undefined),
+        complete: vi.fn(),
+        release,
+      }),
+    };
+    const exchange = performExchange(
+      { method: 'GET', url: new URL(device.urlFor('/waits')), headers: [], body: null },
+      { responseBodyBytes: relayLimits.responseBodyBytes, timeoutMs: 300, redirects: 0, budget: noRoom },
+    );
+    await expect(exchange).rejects.toMatchObject({ kind: 'timeout' });
+    expect(release).toHaveBeenCalled();
   });
 });

@@ -13,6 +13,7 @@ import {
 } from '../src/api/relay-protocol';
 import { isRelayableScheme, performExchange, RelayFailure, type ExchangeRequest } from './relay-exchange';
 import { BodyTooLarge, readBoundedBody } from './read-body';
+import { createRelayBudget, releaseOnceSent } from './relay-budget';
 import type { RequestGuard } from './request-guard';
 
 export interface RelayOptions {
@@ -22,6 +23,8 @@ export interface RelayOptions {
   requestBodyBytes?: number;
   responseBodyBytes?: number;
   redirects?: number;
+  /** The budget for answer bytes held at once, all calls together, and how long an answer may wait. */
+  budget?: { bytes: number; waitMs: number };
 }
 
 export type RelayHandler = (request: IncomingMessage, response: ServerResponse) => void;
@@ -34,6 +37,7 @@ const failureStatus: Record<RelayErrorKind, number> = {
   refused: 502,
   not_found: 502,
   redirects: 502,
+  busy: 503,
   network: 502,
 };
 
@@ -43,6 +47,7 @@ export function createRelay(options: RelayOptions): RelayHandler {
     responseBodyBytes: options.responseBodyBytes ?? relayLimits.responseBodyBytes,
     timeoutMs: options.timeoutMs ?? relayLimits.timeoutMs,
     redirects: options.redirects ?? relayLimits.redirects,
+    budget: createRelayBudget(options.budget),
   };
 
   const refusal = (request: IncomingMessage): RelayFailure | null => {
@@ -82,15 +87,18 @@ export function createRelay(options: RelayOptions): RelayHandler {
       })
       .then(
         (result) => {
-          const body = result.body;
+          releaseOnceSent(response, result.release);
           response.writeHead(200, {
             [relayStatusHeader]: String(result.status),
             [relayHeadersHeader]: encodeHeaderPairs(result.headers),
             'Content-Type': 'application/octet-stream',
-            'Content-Length': body.length,
+            'Content-Length': result.bodyLength,
             'Cache-Control': 'no-store',
           });
-          response.end(body);
+          response.cork();
+          for (const chunk of result.bodyChunks) response.write(chunk);
+          response.end();
+          response.uncork();
         },
         (error: unknown) => {
           if (!response.headersSent) sendFailure(response, asFailure(error, 'network'));

@@ -38,6 +38,7 @@ export type RelayErrorKind =
   | 'refused' // connection refused
   | 'not_found' // host name could not be resolved
   | 'redirects' // too many redirects, or a redirect to another scheme
+  | 'busy' // no room in the host's budget for answer bytes held at once
   | 'network'; // any other connection, TLS or protocol failure
 
 export interface RelayErrorBody {

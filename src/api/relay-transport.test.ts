@@ -36,6 +36,7 @@ describe('RelayTransport errors', () => {
     ['network', 502, ConnectionError, 'Network error: socket hang up'],
     ['too_large', 413, RelayError, 'socket hang up'],
     ['forbidden', 403, RelayError, 'socket hang up'],
+    ['busy', 503, RelayError, 'socket hang up'],
   ])('reads the relay kind %s as the direct transport would', async (kind, status, type, message) => {
     relay = await startDeviceServer({ [relayPath]: answer(status, relayFailure(kind, 'socket hang up')) });
     const error = await new RelayTransport({ secret: 's', baseUrl: relay.origin })
