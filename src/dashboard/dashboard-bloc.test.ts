@@ -10,9 +10,11 @@ import { SettingsRepository } from '../storage/settings-repository';
 import type { DashboardEvent, DashboardState } from './dashboard-bloc';
 import {
   DashboardAddEvent,
+  DashboardArrangeEvent,
   DashboardBloc,
   DashboardDeleteEvent,
   DashboardFetchEvent,
+  DashboardInsertEvent,
   DashboardMoveLeftEvent,
   DashboardMoveRightEvent,
   DashboardRefreshEvent,
@@ -420,6 +422,101 @@ describe('edits of a loaded dashboard', () => {
     await send(bloc, new DashboardSelectEvent(b));
     expect(loaded(states[0]).things).toEqual([things[0], b]);
     expect(await storedNames()).toEqual(['A']);
+  });
+});
+
+describe('undoing a delete and arranging', () => {
+  it.each([
+    ['the first place', 0, ['B', 'A', 'C']],
+    ['the middle', 1, ['A', 'B', 'C']],
+    ['the end', 2, ['A', 'C', 'B']],
+    ['past the end', 9, ['A', 'C', 'B']],
+    ['before the start', -3, ['B', 'A', 'C']],
+  ])('puts a deleted card back at %s with its id, a new card bloc, one save', async (_case, index, expected) => {
+    const { bloc, things } = await loadedBloc('A', 'B', 'C');
+    const b = things[1];
+    await send(bloc, new DashboardDeleteEvent(b));
+    const states = record(bloc);
+
+    await send(bloc, new DashboardInsertEvent(b, index));
+
+    expect(states).toHaveLength(1);
+    const state = loaded(states[0]);
+    expect(names(state.things)).toEqual(expected);
+    expect(state.things).toContain(b);
+    expect(state.selectedThing).toBeUndefined();
+    expect(cardBloc(bloc, b).createdFor).toBe(b);
+    expect(await storedNames()).toEqual(expected);
+    expect((await repository.fetchThings()).map((thing) => thing.id)).toContain(b.id);
+  });
+
+  it('does not put a card back whose id is on the dashboard again', async () => {
+    const { bloc, things } = await loadedBloc('A', 'B');
+    const states = record(bloc);
+    storage.clear();
+
+    await send(bloc, new DashboardInsertEvent(things[0].copyWith({ name: 'A again' }), 0));
+
+    expect(states).toEqual([]);
+    expect(storage.length).toBe(0);
+  });
+
+  it('takes an arranged order in one state and one save, and clears the selection', async () => {
+    const { bloc, things } = await loadedBloc('A', 'B', 'C', 'D');
+    const [a, b, c, d] = things;
+    await send(bloc, new DashboardSelectEvent(b));
+    const states = record(bloc);
+    const saveThings = vi.spyOn(repository, 'saveThings');
+
+    await send(bloc, new DashboardArrangeEvent([c, a, d, b]));
+
+    expect(states).toHaveLength(1);
+    expect(loaded(states[0]).things).toEqual([c, a, d, b]);
+    expect(loaded(states[0]).selectedThing).toBeUndefined();
+    expect(saveThings).toHaveBeenCalledTimes(1);
+    expect(await storedNames()).toEqual(['C', 'A', 'D', 'B']);
+    expect([...bloc.blocs.values()]).toHaveLength(4);
+    expect(cardBloc(bloc, a).createdFor).toBe(a);
+  });
+
+  it.each([
+    ['the order it has', (t: Thing[]) => t],
+    ['an empty order', () => []],
+    ['only cards that are gone', () => [card('elsewhere')]],
+  ])('publishes and saves nothing for %s', async (_case, order) => {
+    const { bloc, things } = await loadedBloc('A', 'B');
+    const states = record(bloc);
+    storage.clear();
+
+    await send(bloc, new DashboardArrangeEvent(order(things)));
+
+    expect(states).toEqual([]);
+    expect(storage.length).toBe(0);
+  });
+
+  it('keeps cards the arranged order does not know after it, and drops those that are gone', async () => {
+    const { bloc, things } = await loadedBloc('A', 'B', 'C');
+    const [a, b, c] = things;
+    const added = card('D');
+    await send(bloc, new DashboardAddEvent(added), new DashboardDeleteEvent(a));
+
+    await send(bloc, new DashboardArrangeEvent([c, a, b]));
+
+    expect(names(loaded(bloc.state).things)).toEqual(['C', 'B', 'D']);
+    expect(await storedNames()).toEqual(['C', 'B', 'D']);
+  });
+
+  it.each([
+    ['insert', () => new DashboardInsertEvent(card('A'), 0)],
+    ['arrange', () => new DashboardArrangeEvent([card('A')])],
+  ])('ignores %s before loading', async (_case, event) => {
+    const bloc = createBloc();
+    const states = record(bloc);
+
+    await send(bloc, event());
+
+    expect(states).toEqual([]);
+    expect(storage.length).toBe(0);
   });
 });
 

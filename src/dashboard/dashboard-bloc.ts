@@ -12,8 +12,10 @@ import { Repository } from '../storage/repository';
 import { refreshIntervalProblem, SettingsRepository } from '../storage/settings-repository';
 import {
   DashboardAddEvent,
+  DashboardArrangeEvent,
   DashboardDeleteEvent,
   DashboardFetchEvent,
+  DashboardInsertEvent,
   DashboardMoveLeftEvent,
   DashboardMoveRightEvent,
   DashboardRefreshEvent,
@@ -26,6 +28,7 @@ import type { DashboardEvent } from './dashboard-events';
 import type { DashboardState } from './dashboard-state';
 import { DashboardStateError, DashboardStateLoaded, DashboardStateUnitialized } from './dashboard-state';
 import { DashboardStoreChangedEvent, idsWithChangedKind } from './storage-sync';
+import { arrangedOrder } from './arranged-order';
 
 export * from './dashboard-events';
 export * from './dashboard-state';
@@ -126,6 +129,8 @@ export class DashboardBloc extends StateHolder<DashboardEvent, DashboardState> {
     if (event instanceof DashboardSelectEvent) return this._selectCard(event);
     if (event instanceof DashboardMoveLeftEvent) return this._moveLeft(event);
     if (event instanceof DashboardMoveRightEvent) return this._moveRight(event);
+    if (event instanceof DashboardInsertEvent) return this._insertThing(event);
+    if (event instanceof DashboardArrangeEvent) return this._arrangeThings(event);
     if (event instanceof DashboardReplaceEvent) return this._replaceThings(event);
     if (event instanceof DashboardStoreChangedEvent) return this._reloadThings();
     if (event instanceof DashboardRefreshEvent) this._refresh();
@@ -206,6 +211,26 @@ export class DashboardBloc extends StateHolder<DashboardEvent, DashboardState> {
 
   private _moveRight(event: DashboardMoveRightEvent): Promise<DashboardState | undefined> | undefined {
     return this._swap(event.thing, 1);
+  }
+
+  private _insertThing(event: DashboardInsertEvent): Promise<DashboardState | undefined> | undefined {
+    return this._edit((things) => {
+      // Undo after another tab's change may find the card there already.
+      if (things.some((thing) => thing.id === event.thing.id)) return false;
+      things.splice(Math.min(Math.max(0, Math.trunc(event.index)), things.length), 0, event.thing);
+      return true;
+    });
+  }
+
+  private _arrangeThings(event: DashboardArrangeEvent): Promise<DashboardState | undefined> | undefined {
+    return this._edit((things) => {
+      // Cards a reload replaced while they were arranged keep the places given to them.
+      const order = event.order.flatMap((thing) => things[this._indexOf(things, thing)] ?? []);
+      const arranged = arrangedOrder(order, things);
+      if (arranged.every((thing, index) => thing === things[index])) return false;
+      things.splice(0, things.length, ...arranged);
+      return true;
+    });
   }
 
   /** Saves the new list first: a list that cannot be saved leaves the dashboard as it was. */

@@ -72,3 +72,23 @@ export class DashboardReplaceEvent extends DashboardEvent {
     this._settle(failure);
   }
 }
+
+/** Puts a card back at `index` (clamped to the list), as undoing its delete does. */
+export class DashboardInsertEvent extends DashboardEvent {
+  constructor(
+    readonly thing: Thing,
+    readonly index: number,
+  ) {
+    super();
+  }
+}
+
+/**
+ * The order the cards were arranged in. Cards of the list that it does not hold keep their places
+ * after the arranged ones; things it holds that are no longer in the list are passed over.
+ */
+export class DashboardArrangeEvent extends DashboardEvent {
+  constructor(readonly order: readonly Thing[]) {
+    super();
+  }
+}
