@@ -4,76 +4,27 @@ import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { dashboardSeed, temperatureCard } from '../bench/dashboard-page-fixture';
 import { TimeUtils } from '../src/core/time-utils';
-import type { Characteristic } from '../src/model/characteristic';
 import { IconData } from '../src/model/icon';
 import {
-  LineChartDataPointConfiguration,
-  LineChartDataSetConfiguration,
   LogicalDataPointConfiguration,
-  PathOnlyDataPointConfiguration,
   ValueDataPointConfiguration,
 } from '../src/model/data-point-configuration';
-import {
-  RestApiOperationType,
-  RestCharacteristicConfiguration,
-} from '../src/model/rest-characteristic-configuration';
+import { RestApiOperationType } from '../src/model/rest-characteristic-configuration';
 import type { Thing } from '../src/model/thing';
 import {
   ButtonThing,
   ClockThing,
-  GaugeThing,
-  LineChartThing,
   OneDatapointThing,
-  SliderThing,
   SwitchThing,
   TwoDatapointsThing,
 } from '../src/model/thing';
-import {
-  ClockType,
-  GaugeThingProperties,
-  GaugeThingRange,
-  SliderThingProperties,
-} from '../src/model/thing-properties';
+import { ClockType, GaugeThingRange } from '../src/model/thing-properties';
 import { boolEntryText, storeKey } from '../src/storage/local-key-value-persistence';
-import type { DeviceRoute } from './fake-device';
 import { expectNoAxeViolations, projectRoot, setupE2eSession } from './harness';
 import { card } from './add-card-steps';
+import { devicePath, gaugeCard, lineChartCard, readSlot, rest, statefulSlider } from './device-cards';
 
 const session = setupE2eSession();
-
-let routeCount = 0;
-
-/** A fresh path on the fake device, so that tests running side by side never share routes. */
-function devicePath(name: string): string {
-  return `/views-${++routeCount}/${name}`;
-}
-
-function rest(operation: RestApiOperationType, url: string): RestCharacteristicConfiguration {
-  return new RestCharacteristicConfiguration({ operation, url, successStatusCode: 200 });
-}
-
-type PointConfiguration =
-  | ValueDataPointConfiguration
-  | LogicalDataPointConfiguration
-  | PathOnlyDataPointConfiguration
-  | LineChartDataPointConfiguration;
-
-/** The card's read slot (always its first) asks GET on a new device path answering `route`. */
-function readSlot(
-  slot: Characteristic,
-  route: DeviceRoute,
-  configurations: readonly PointConfiguration[],
-): { read: Characteristic; path: string } {
-  const at = devicePath('read');
-  session.device.route('GET', at, route);
-  const read = slot.copyWith({
-    configuration: rest(RestApiOperationType.GET, session.device.urlFor(at)),
-    datapoints: (slot.datapoints ?? []).map((point, index) =>
-      point.copyWith({ configuration: configurations[index] }),
-    ),
-  });
-  return { read, path: at };
-}
 
 function openDashboard(
   things: readonly Thing[],
@@ -91,7 +42,7 @@ function temperature(name: string, json: { t: unknown; h: unknown }): Thing {
 
 function twoPoints(name: string, json: object): Thing {
   const empty = TwoDatapointsThing.empty();
-  const { read } = readSlot(empty.characteristics[0], { json }, [
+  const { read } = readSlot(session.device, empty.characteristics[0], { json }, [
     new ValueDataPointConfiguration({ path: '$.a', displayName: 'Inside', sufixFormat: '°C' }),
     new ValueDataPointConfiguration({
       path: '$.b',
@@ -108,7 +59,7 @@ const bolt = new IconData(0xf0e7, { fontFamily: 'FontAwesomeSolid', fontPackage:
 
 function onePoint(name: string, json: object, configuration: ValueDataPointConfiguration): Thing {
   const empty = OneDatapointThing.empty();
-  const { read } = readSlot(empty.characteristics[0], { json }, [configuration]);
+  const { read } = readSlot(session.device, empty.characteristics[0], { json }, [configuration]);
   return empty.copyWith({ name, characteristics: [read] });
 }
 
@@ -124,6 +75,7 @@ function statefulSwitch(name: string): Switchable {
   let on = false;
   const empty = SwitchThing.empty();
   const { read, path: statePath } = readSlot(
+    session.device,
     empty.characteristics[0],
     () => ({ json: { power: on ? 'ON' : 'OFF' } }),
     [new LogicalDataPointConfiguration({ path: '$.power', comparedValue: 'ON' })],
@@ -143,29 +95,6 @@ function statefulSwitch(name: string): Switchable {
   return { thing, statePath, onPath, offPath };
 }
 
-/** A slider whose device keeps the last value set through "/set?v=$0" and reads it back. */
-function statefulSlider(name: string, start: number): { thing: Thing; setPath: string } {
-  let current = start;
-  const empty = SliderThing.empty();
-  const { read } = readSlot(empty.characteristics[0], () => ({ json: { v: current } }), [
-    new PathOnlyDataPointConfiguration({ path: '$.v' }),
-  ]);
-  const setPath = devicePath('set');
-  session.device.route('PUT', setPath, (request) => {
-    current = Number(new URL(request.url, 'http://device').searchParams.get('v'));
-    return { body: '' };
-  });
-  const change = empty.characteristics[1].copyWith({
-    configuration: rest(RestApiOperationType.PUT, `${session.device.urlFor(setPath)}?v=$0`),
-  });
-  const thing = empty.copyWith({
-    name,
-    characteristics: [read, change],
-    props: new SliderThingProperties({ min: 0, max: 100, step: 1 }),
-  });
-  return { thing, setPath };
-}
-
 function pushButton(name: string): { thing: Thing; pressPath: string } {
   const empty = ButtonThing.empty();
   const pressPath = devicePath('press');
@@ -183,31 +112,11 @@ const bands = [
 ];
 
 function gauge(name: string, json: object, unit = '°C'): Thing {
-  const empty = GaugeThing.empty();
-  const { read } = readSlot(empty.characteristics[0], { json }, [
-    new PathOnlyDataPointConfiguration({ path: '$.v' }),
-  ]);
-  return empty.copyWith({
-    name,
-    rowCount: 2,
-    columnCount: 2,
-    characteristics: [read],
-    props: new GaugeThingProperties({ min: 0, max: 100, unit, ranges: bands }),
-  });
+  return gaugeCard(session.device, name, json, { unit, ranges: bands });
 }
 
 function lineChart(name: string, points: readonly object[], ySuffix = '°C'): Thing {
-  const empty = LineChartThing.empty();
-  const dataset = new LineChartDataSetConfiguration({
-    arrayPath: '$.points',
-    xPath: '$.x',
-    yPath: '$.y',
-    ySuffix,
-  });
-  const { read } = readSlot(empty.characteristics[0], { json: { points } }, [
-    new LineChartDataPointConfiguration({ dataset }),
-  ]);
-  return empty.copyWith({ name, rowCount: 1, columnCount: 3, characteristics: [read] });
+  return lineChartCard(session.device, name, points, { ySuffix });
 }
 
 const numericPoints = [
@@ -348,7 +257,7 @@ describe('card views with values from the device', () => {
 
   describe('slider', () => {
     it('the arrows send the next value into "$0" and show what the device reads back', async () => {
-      const { thing, setPath } = statefulSlider('Heating', 20);
+      const { thing, setPath } = statefulSlider(session.device, 'Heating', 20);
       const page = await openDashboard([thing]);
       const view = card(page, 'Heating');
       await view.getByText('20', { exact: true }).waitFor();
@@ -366,7 +275,7 @@ describe('card views with values from the device', () => {
     });
 
     it('a drag and the keyboard arrows send the new positions', async () => {
-      const { thing, setPath } = statefulSlider('Fan', 10);
+      const { thing, setPath } = statefulSlider(session.device, 'Fan', 10);
       const page = await openDashboard([thing]);
       const view = card(page, 'Fan');
       await view.getByText('10', { exact: true }).waitFor();
@@ -552,7 +461,7 @@ describe('a dashboard of every kind', () => {
       twoPoints('Two points', { a: 21.5, b: -3 }),
       statefulSwitch('Switch').thing,
       pushButton('Button').thing,
-      statefulSlider('Slider', 42).thing,
+      statefulSlider(session.device, 'Slider', 42).thing,
       gauge('Gauge', { v: 42.5 }),
       clock('Analog', { clockType: ClockType.analog }),
       clock('Digital', { clockType: ClockType.digital, show24h: false }),

@@ -1,10 +1,12 @@
 import { Box, Card, Typography } from '@mui/material';
 import { alpha } from '@mui/material/styles';
 import type { ReactNode } from 'react';
+import { useContext } from 'react';
 import type { DateTime } from '../core/date-time';
 import { EmptyStateWidget, ErrorStateWidget, LoadingStateWidget } from '../ui/state-views';
 import { TimeAgoWidget } from '../ui/time-ago-widget';
 import { CardWidgetState } from './card-bloc';
+import { CardLabelContext } from './card-label-context';
 
 interface CardContainerProps {
   readonly name: string;
@@ -30,10 +32,11 @@ function CardBody({ state, children }: { state: CardWidgetState; children?: Reac
 
 /** The frame every card is drawn in: title row, body by state, and how long ago the value came. */
 export function CardContainer({ name, showName, state, selected, lastUpdate, children }: CardContainerProps) {
+  const label = useContext(CardLabelContext) ?? (name || 'Card');
   return (
     <Card
       component="section"
-      aria-label={name || 'Card'}
+      aria-label={label}
       elevation={2}
       sx={(theme) => ({
         height: '100%',

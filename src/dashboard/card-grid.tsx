@@ -2,17 +2,15 @@ import { Box } from '@mui/material';
 import type { KeyboardEvent, MouseEvent, PointerEvent } from 'react';
 import { useEffect, useId, useMemo, useRef, useSyncExternalStore } from 'react';
 import { CardDrawContext } from '../cards/card-draw-context';
+import { CardLabelContext } from '../cards/card-label-context';
 import { logI } from '../core/log';
 import type { Thing } from '../model/thing';
+import { ArrangeArea, useArrangeTile } from './arrange-cards';
+import { cardLabels } from './card-labels';
 import { CardMenu } from './card-menu';
 import { DashboardCardFactory } from './dashboard-card-factory';
 import type { DashboardBloc, DashboardStateLoaded } from './dashboard-bloc';
-import {
-  DashboardDeleteEvent,
-  DashboardMoveLeftEvent,
-  DashboardMoveRightEvent,
-  DashboardSelectEvent,
-} from './dashboard-bloc';
+import { DashboardMoveLeftEvent, DashboardMoveRightEvent, DashboardSelectEvent } from './dashboard-bloc';
 
 /** The width of one grid column, and the side of the largest card size offered, in CSS pixels. */
 export const kCellExtent = 130;
@@ -73,14 +71,23 @@ export function tileSpan(thing: Thing, columnCount: number): { columns: number; 
   };
 }
 
-/** React keys from card ids; a document holding one id twice still gets distinct keys. */
-function tileKeys(things: readonly Thing[]): string[] {
+/**
+ * React keys from card ids (a document holding one id twice still gets distinct keys), each card's
+ * own, so that they stay with the card when it moves; and each key's accessible name.
+ */
+function tileNames(things: readonly Thing[]): { keys: Map<Thing, string>; labels: Map<string, string> } {
   const seen = new Map<string, number>();
-  return things.map((thing) => {
+  const keys = new Map<Thing, string>();
+  const labels = new Map<string, string>();
+  const names = cardLabels(things);
+  things.forEach((thing, index) => {
     const count = seen.get(thing.id) ?? 0;
     seen.set(thing.id, count + 1);
-    return count === 0 ? thing.id : `${thing.id}#${count}`;
+    const key = count === 0 ? thing.id : `${thing.id}#${count}`;
+    keys.set(thing, key);
+    labels.set(key, names[index]);
   });
+  return { keys, labels };
 }
 
 function useLongPress(onLongPress: () => void) {
@@ -130,20 +137,28 @@ function useLongPress(onLongPress: () => void) {
 
 interface CardTileProps {
   readonly thing: Thing;
+  readonly tileKey: string;
+  /** The card's accessible name, unique on the dashboard. */
+  readonly label: string;
   readonly bloc: DashboardBloc;
   readonly columns: number;
   readonly rows: number;
+  readonly index: number;
   readonly selected: boolean;
   readonly isFirst: boolean;
   readonly isLast: boolean;
+  readonly arranging: boolean;
   readonly hintId: string;
   readonly onEdit: (thing: Thing) => void;
+  readonly onDelete: (thing: Thing) => void;
 }
 
-function CardTile({ thing, bloc, columns, rows, selected, isFirst, isLast, hintId, onEdit }: CardTileProps) {
-  const tile = useRef<HTMLDivElement>(null);
+function CardTile(props: CardTileProps) {
+  const { thing, tileKey, label, bloc, columns, rows, index, selected, isFirst, isLast, arranging } = props;
+  const tile = useRef<HTMLDivElement | null>(null);
   const select = () => bloc.add(new DashboardSelectEvent(thing));
   const pressHandlers = useLongPress(select);
+  const arrange = useArrangeTile(tileKey, arranging);
   const cardBloc = bloc.blocForThing(thing);
   const name = thing.name ?? '';
 
@@ -162,18 +177,35 @@ function CardTile({ thing, bloc, columns, rows, selected, isFirst, isLast, hintI
     }
   }, [selected]);
 
+  const modeProps = arranging
+    ? {
+        ...arrange.handleProps,
+        role: 'button',
+        'aria-label': label,
+        // The touch platforms' own long-press menu would end the drag.
+        onContextMenu: (event: MouseEvent) => event.preventDefault(),
+      }
+    : {
+        role: 'group',
+        'aria-label': label,
+        'aria-describedby': selected ? undefined : props.hintId,
+        tabIndex: 0,
+        onKeyDown,
+        onFocus: () => {
+          if (selected) menuHadFocus.current = true;
+        },
+        ...(selected ? {} : pressHandlers),
+      };
+
   return (
     <Box
-      ref={tile}
-      role="group"
-      aria-label={name || 'Card'}
-      aria-describedby={selected ? undefined : hintId}
-      tabIndex={0}
-      onKeyDown={onKeyDown}
-      onFocus={() => {
-        if (selected) menuHadFocus.current = true;
+      ref={(element: HTMLDivElement | null) => {
+        tile.current = element;
+        arrange.setNodeRef(element);
       }}
-      {...(selected ? {} : pressHandlers)}
+      data-card-index={index}
+      {...modeProps}
+      style={arranging ? arrange.style : undefined}
       sx={{
         position: 'relative',
         gridColumn: `span ${columns}`,
@@ -184,23 +216,33 @@ function CardTile({ thing, bloc, columns, rows, selected, isFirst, isLast, hintI
         borderRadius: 1,
         WebkitTouchCallout: 'none',
         '&:focus-visible': { boxShadow: (theme) => `0 0 0 2px ${theme.palette.primary.main}` },
+        ...(arranging && {
+          cursor: arrange.isDragging ? 'grabbing' : 'grab',
+          userSelect: 'none',
+          // Held cards lift; the others wear a dashed outline that says they can move.
+          boxShadow: (theme) =>
+            arrange.isDragging ? theme.shadows[8] : `0 0 0 1px ${theme.palette.text.secondary}`,
+          '&:focus-visible': { boxShadow: (theme) => `0 0 0 3px ${theme.palette.primary.main}` },
+        }),
       }}
     >
-      {cardBloc && <DashboardCardFactory thing={thing} bloc={cardBloc} />}
-      {selected && (
+      {/* While cards are arranged, their own controls do nothing and are left out of the tab order. */}
+      <Box inert={arranging} sx={{ height: '100%' }}>
+        <CardLabelContext.Provider value={label}>
+          {cardBloc && <DashboardCardFactory thing={thing} bloc={cardBloc} />}
+        </CardLabelContext.Provider>
+      </Box>
+      {selected && !arranging && (
         <CardMenu
-          name={name}
+          name={label}
           canMoveLeft={!isFirst}
           canMoveRight={!isLast}
           onDismiss={() => bloc.add(new DashboardSelectEvent())}
           onEdit={() => {
             logI(`Editing ${name}`);
-            onEdit(thing);
+            props.onEdit(thing);
           }}
-          onDelete={() => {
-            logI(`Deleting ${name}`);
-            bloc.add(new DashboardDeleteEvent(thing));
-          }}
+          onDelete={() => props.onDelete(thing)}
           onMoveLeft={() => bloc.add(new DashboardMoveLeftEvent(thing))}
           onMoveRight={() => bloc.add(new DashboardMoveRightEvent(thing))}
         />
@@ -209,25 +251,51 @@ function CardTile({ thing, bloc, columns, rows, selected, isFirst, isLast, hintI
   );
 }
 
+/** Where the focus goes when the card at `index` leaves the grid: the card now there, the last one, or nowhere. */
+export function focusCardNear(index: number): boolean {
+  const tiles = document.querySelectorAll<HTMLElement>('[data-card-index]');
+  const target = tiles[Math.min(index, tiles.length - 1)];
+  target?.focus();
+  return target !== undefined;
+}
+
+export interface CardArranging {
+  /** The cards in the order they are being arranged in. */
+  readonly order: readonly Thing[];
+  readonly onOrderChange: (order: Thing[]) => void;
+}
+
 export interface CardGridProps {
   readonly bloc: DashboardBloc;
   readonly state: DashboardStateLoaded;
   /** The card menu's edit action, with the largest size the current screen offers. */
   readonly onEdit: (thing: Thing, maxCellCount: number) => void;
+  /** The card menu's delete action. */
+  readonly onDelete: (thing: Thing) => void;
+  /** Present while the cards are being arranged by dragging. */
+  readonly arranging?: CardArranging;
 }
 
 /**
  * The cards in list order on a grid of square cells, packed densely. Every new dashboard state and
  * every turn of the screen draws the cards anew, which makes each of them fetch once.
  */
-export function CardGrid({ bloc, state, onEdit }: CardGridProps) {
+export function CardGrid({ bloc, state, onEdit, onDelete, arranging }: CardGridProps) {
   const screen = useScreenSize();
   const { columnCount, maxCellCount } = computeGridLayout(screen.width, screen.height);
   const orientation = orientationOf(screen);
   const drawn = useMemo(() => ({ state, orientation }), [state, orientation]);
   const hintId = useId();
   const { things, selectedThing } = state;
-  const keys = tileKeys(things);
+  // The bloc changes its list in place: each new state is what says that the list changed.
+  const { keys, labels } = useMemo(() => tileNames(state.things), [state]);
+  const shown = arranging ? arranging.order : things;
+  const shownKeys = useMemo(() => shown.map((thing) => keys.get(thing) ?? ''), [shown, keys]);
+
+  const onMove = (moved: string[]) => {
+    const byKey = new Map(shown.map((thing, index) => [shownKeys[index], thing]));
+    arranging?.onOrderChange(moved.flatMap((key) => byKey.get(key) ?? []));
+  };
 
   return (
     <CardDrawContext.Provider value={drawn}>
@@ -235,38 +303,46 @@ export function CardGrid({ bloc, state, onEdit }: CardGridProps) {
         <span id={hintId} hidden>
           Long press, press Enter or the context menu key to show the card&apos;s actions
         </span>
-        <Box
-          data-testid="card-grid"
-          data-columns={columnCount}
-          sx={{
-            display: 'grid',
-            gridTemplateColumns: `repeat(${columnCount}, minmax(0, 1fr))`,
-            // Rows as tall as a column is wide, so cells are square.
-            gridAutoRows: `calc((100cqw - ${(columnCount - 1) * kCellGap}px) / ${columnCount})`,
-            gridAutoFlow: 'row dense',
-            gap: `${kCellGap}px`,
-            // Room to scroll the last cards out from under the add button.
-            pb: 11,
-          }}
-        >
-          {things.map((thing, index) => {
-            const { columns, rows } = tileSpan(thing, columnCount);
-            return (
-              <CardTile
-                key={keys[index]}
-                thing={thing}
-                bloc={bloc}
-                columns={columns}
-                rows={rows}
-                selected={thing === selectedThing}
-                isFirst={index === 0}
-                isLast={index === things.length - 1}
-                hintId={hintId}
-                onEdit={(edited) => onEdit(edited, maxCellCount)}
-              />
-            );
-          })}
-        </Box>
+        <ArrangeArea enabled={arranging !== undefined} keys={shownKeys} labels={labels} onMove={onMove}>
+          <Box
+            data-testid="card-grid"
+            data-columns={columnCount}
+            sx={{
+              display: 'grid',
+              gridTemplateColumns: `repeat(${columnCount}, minmax(0, 1fr))`,
+              // Rows as tall as a column is wide, so cells are square.
+              gridAutoRows: `calc((100cqw - ${(columnCount - 1) * kCellGap}px) / ${columnCount})`,
+              gridAutoFlow: 'row dense',
+              gap: `${kCellGap}px`,
+              // Room to scroll the last cards out from under the add button.
+              pb: 11,
+            }}
+          >
+            {shown.map((thing, index) => {
+              const { columns, rows } = tileSpan(thing, columnCount);
+              const key = shownKeys[index];
+              return (
+                <CardTile
+                  key={key}
+                  tileKey={key}
+                  label={labels.get(key) ?? ''}
+                  thing={thing}
+                  bloc={bloc}
+                  columns={columns}
+                  rows={rows}
+                  index={index}
+                  selected={thing === selectedThing}
+                  isFirst={index === 0}
+                  isLast={index === shown.length - 1}
+                  arranging={arranging !== undefined}
+                  hintId={hintId}
+                  onEdit={(edited) => onEdit(edited, maxCellCount)}
+                  onDelete={onDelete}
+                />
+              );
+            })}
+          </Box>
+        </ArrangeArea>
       </Box>
     </CardDrawContext.Provider>
   );

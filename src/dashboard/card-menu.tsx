@@ -1,5 +1,5 @@
 import { mdiArrowLeft, mdiArrowRight, mdiDelete, mdiPencil } from '@mdi/js';
-import { Box, IconButton, SvgIcon } from '@mui/material';
+import { Box, IconButton, SvgIcon, Tooltip } from '@mui/material';
 import { alpha } from '@mui/material/styles';
 import type { KeyboardEvent, MouseEvent } from 'react';
 import { useEffect, useRef } from 'react';
@@ -17,21 +17,25 @@ export interface CardMenuProps {
   readonly onDismiss: () => void;
 }
 
+/** An action of the menu, named by its label, which shows as a tooltip on hover, focus and a held touch. */
 function MenuButton({ label, icon, onClick }: { label: string; icon: string; onClick: () => void }) {
   return (
-    <IconButton
-      aria-label={label}
-      onClick={(event: MouseEvent) => {
-        // The surface around the buttons clears the selection; a button press must not reach it.
-        event.stopPropagation();
-        onClick();
-      }}
-      sx={(theme) => ({ m: 0, p: 1, color: theme.palette.background.paper })}
-    >
-      <SvgIcon sx={{ fontSize: 24 }}>
-        <path d={icon} />
-      </SvgIcon>
-    </IconButton>
+    // Drawn inside the page rather than at the end of the document, so it stays within its landmark.
+    <Tooltip title={label} enterTouchDelay={300} slotProps={{ popper: { disablePortal: true } }}>
+      <IconButton
+        aria-label={label}
+        onClick={(event: MouseEvent) => {
+          // The surface around the buttons clears the selection; a button press must not reach it.
+          event.stopPropagation();
+          onClick();
+        }}
+        sx={(theme) => ({ m: 0, p: 1, color: theme.palette.background.paper })}
+      >
+        <SvgIcon sx={{ fontSize: 24 }}>
+          <path d={icon} />
+        </SvgIcon>
+      </IconButton>
+    </Tooltip>
   );
 }
 

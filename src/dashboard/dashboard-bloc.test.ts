@@ -432,23 +432,26 @@ describe('undoing a delete and arranging', () => {
     ['the end', 2, ['A', 'C', 'B']],
     ['past the end', 9, ['A', 'C', 'B']],
     ['before the start', -3, ['B', 'A', 'C']],
-  ])('puts a deleted card back at %s with its id, a new card bloc, one save', async (_case, index, expected) => {
-    const { bloc, things } = await loadedBloc('A', 'B', 'C');
-    const b = things[1];
-    await send(bloc, new DashboardDeleteEvent(b));
-    const states = record(bloc);
+  ])(
+    'puts a deleted card back at %s with its id, a new card bloc, one save',
+    async (_case, index, expected) => {
+      const { bloc, things } = await loadedBloc('A', 'B', 'C');
+      const b = things[1];
+      await send(bloc, new DashboardDeleteEvent(b));
+      const states = record(bloc);
 
-    await send(bloc, new DashboardInsertEvent(b, index));
+      await send(bloc, new DashboardInsertEvent(b, index));
 
-    expect(states).toHaveLength(1);
-    const state = loaded(states[0]);
-    expect(names(state.things)).toEqual(expected);
-    expect(state.things).toContain(b);
-    expect(state.selectedThing).toBeUndefined();
-    expect(cardBloc(bloc, b).createdFor).toBe(b);
-    expect(await storedNames()).toEqual(expected);
-    expect((await repository.fetchThings()).map((thing) => thing.id)).toContain(b.id);
-  });
+      expect(states).toHaveLength(1);
+      const state = loaded(states[0]);
+      expect(names(state.things)).toEqual(expected);
+      expect(state.things).toContain(b);
+      expect(state.selectedThing).toBeUndefined();
+      expect(cardBloc(bloc, b).createdFor).toBe(b);
+      expect(await storedNames()).toEqual(expected);
+      expect((await repository.fetchThings()).map((thing) => thing.id)).toContain(b.id);
+    },
+  );
 
   it('does not put a card back whose id is on the dashboard again', async () => {
     const { bloc, things } = await loadedBloc('A', 'B');

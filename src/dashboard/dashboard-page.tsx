@@ -18,6 +18,7 @@ import { useEffect, useRef, useState } from 'react';
 import { PageScaffold, usePageStack } from '../ui/page-stack';
 import { Thing } from '../model/thing';
 import { useHolderState } from '../ui/use-holder-state';
+import { useArrangeMode } from './arrange-mode';
 import { useDashboardBackup } from './backup-drawer-entries';
 import { CardGrid } from './card-grid';
 import {
@@ -33,6 +34,7 @@ import {
 import { useDashboardNavigation } from './dashboard-navigation';
 import { openDashboardVersionsPage } from './dashboard-versions-page';
 import { DrawerEntry } from './drawer-entry';
+import { useDeleteUndo } from './delete-undo';
 import { useDashboardStoreSync } from './storage-sync-listener';
 import { SyncChoiceDialog, SyncStatusButton } from './sync-views';
 import { useDashboardSharing } from './use-dashboard-sharing';
@@ -73,6 +75,8 @@ export function DashboardPage({ bloc: given }: DashboardPageProps) {
   const navigation = useDashboardNavigation();
   const [drawerOpen, setDrawerOpen] = useState(false);
   const backup = useDashboardBackup(bloc, state, () => setDrawerOpen(false));
+  const undo = useDeleteUndo(bloc, state);
+  const arrange = useArrangeMode(bloc, state);
 
   // A ref survives the doubled effects of strict mode, so the dashboard is loaded once.
   const fetchSent = useRef(false);
@@ -122,7 +126,18 @@ export function DashboardPage({ bloc: given }: DashboardPageProps) {
       </Centred>
     );
   } else if (state instanceof DashboardStateLoaded) {
-    body = <CardGrid bloc={bloc} state={state} onEdit={(thing, max) => void editCard(thing, max)} />;
+    body = (
+      <>
+        {arrange.hint}
+        <CardGrid
+          bloc={bloc}
+          state={state}
+          onEdit={(thing, max) => void editCard(thing, max)}
+          onDelete={undo.deleteCard}
+          arranging={arrange.arranging}
+        />
+      </>
+    );
   } else {
     body = (
       <Centred>
@@ -149,6 +164,7 @@ export function DashboardPage({ bloc: given }: DashboardPageProps) {
         actions={
           <>
             {sharing && <SyncStatusButton sync={sharing.sync} />}
+            {arrange.toggle}
             <IconButton
               color="inherit"
               aria-label="Refresh"
@@ -161,14 +177,16 @@ export function DashboardPage({ bloc: given }: DashboardPageProps) {
       >
         {body}
       </PageScaffold>
-      <Fab
-        color="secondary"
-        aria-label="Add card"
-        onClick={() => void addCard()}
-        sx={{ position: 'fixed', right: 16, bottom: 16 }}
-      >
-        <Icon path={mdiPlus} />
-      </Fab>
+      {!arrange.arranging && (
+        <Fab
+          color="secondary"
+          aria-label="Add card"
+          onClick={() => void addCard()}
+          sx={{ position: 'fixed', right: 16, bottom: 16 }}
+        >
+          <Icon path={mdiPlus} />
+        </Fab>
+      )}
       <Drawer
         open={drawerOpen}
         onClose={() => setDrawerOpen(false)}
@@ -208,6 +226,7 @@ export function DashboardPage({ bloc: given }: DashboardPageProps) {
       </Drawer>
       {backup.overlays}
       {sharing && <SyncChoiceDialog sync={sharing.sync} />}
+      {undo.notice}
     </>
   );
 }

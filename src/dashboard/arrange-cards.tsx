@@ -1,0 +1,115 @@
+import type { Announcements, DragEndEvent, UniqueIdentifier } from '@dnd-kit/core';
+import {
+  closestCenter,
+  DndContext,
+  KeyboardSensor,
+  MouseSensor,
+  TouchSensor,
+  useSensor,
+  useSensors,
+} from '@dnd-kit/core';
+import {
+  arrayMove,
+  rectSortingStrategy,
+  SortableContext,
+  sortableKeyboardCoordinates,
+  useSortable,
+} from '@dnd-kit/sortable';
+import { CSS } from '@dnd-kit/utilities';
+import type { CSSProperties, HTMLAttributes, ReactNode } from 'react';
+import { useMemo } from 'react';
+
+/** A touch must rest this long before it picks a card up, so that a swipe still scrolls the page. */
+const kTouchPickUpMilliseconds = 250;
+const kTouchSlop = 8;
+// A click on a card is no drag; a mouse must travel this far first.
+const kMouseSlop = 4;
+
+export const kArrangeInstructions =
+  'Drag a card to its new place. With the keyboard, press Space to pick the focused card up, the ' +
+  'arrow keys to move it, Space again to put it down, or Escape to put it back.';
+
+export interface ArrangeAreaProps {
+  /** Whether cards can be dragged; off, the area only lays the cards out. */
+  readonly enabled: boolean;
+  /** The tiles' keys in the order drawn, and each one's accessible name. */
+  readonly keys: readonly string[];
+  readonly labels: ReadonlyMap<string, string>;
+  /** A card was dropped at another place: the keys in their new order. */
+  readonly onMove: (keys: string[]) => void;
+  readonly children: ReactNode;
+}
+
+function announcementsFor(labels: ReadonlyMap<string, string>, keys: readonly string[]): Announcements {
+  const name = (id: UniqueIdentifier) => labels.get(String(id)) ?? 'The card';
+  const place = (id: UniqueIdentifier) => `place ${keys.indexOf(String(id)) + 1} of ${keys.length}`;
+  return {
+    onDragStart: ({ active }) => `Picked up ${name(active.id)} at ${place(active.id)}.`,
+    onDragOver: ({ active, over }) =>
+      over ? `${name(active.id)} is over ${place(over.id)}.` : `${name(active.id)} is over no place.`,
+    onDragEnd: ({ active, over }) =>
+      over ? `${name(active.id)} was put at ${place(over.id)}.` : `${name(active.id)} was put back.`,
+    onDragCancel: ({ active }) => `${name(active.id)} was put back.`,
+  };
+}
+
+/** Lets the tiles below be dragged into a new order with a mouse, a touch or the keyboard. */
+export function ArrangeArea({ enabled, keys, labels, onMove, children }: ArrangeAreaProps) {
+  const sensors = useSensors(
+    useSensor(MouseSensor, { activationConstraint: { distance: kMouseSlop } }),
+    useSensor(TouchSensor, {
+      activationConstraint: { delay: kTouchPickUpMilliseconds, tolerance: kTouchSlop },
+    }),
+    useSensor(KeyboardSensor, { coordinateGetter: sortableKeyboardCoordinates }),
+  );
+  const accessibility = useMemo(
+    () => ({
+      announcements: announcementsFor(labels, keys),
+      screenReaderInstructions: { draggable: kArrangeInstructions },
+    }),
+    [labels, keys],
+  );
+  const onDragEnd = ({ active, over }: DragEndEvent) => {
+    if (!over || active.id === over.id) return;
+    const from = keys.indexOf(String(active.id));
+    const to = keys.indexOf(String(over.id));
+    if (from >= 0 && to >= 0) onMove(arrayMove([...keys], from, to));
+  };
+  // Drawn in both modes, so that switching keeps the cards (and what they show) in place.
+  return (
+    <DndContext
+      sensors={sensors}
+      collisionDetection={closestCenter}
+      accessibility={accessibility}
+      onDragEnd={onDragEnd}
+    >
+      <SortableContext items={[...keys]} strategy={rectSortingStrategy} disabled={!enabled}>
+        {children}
+      </SortableContext>
+    </DndContext>
+  );
+}
+
+export interface ArrangeTile {
+  readonly setNodeRef: (element: HTMLElement | null) => void;
+  /** Focus, role and the pointer and key handlers that pick the tile up; none while not arranging. */
+  readonly handleProps: HTMLAttributes<HTMLElement>;
+  readonly style: CSSProperties;
+  readonly isDragging: boolean;
+}
+
+/** The drag side of one tile inside an `ArrangeArea`. */
+export function useArrangeTile(key: string, enabled: boolean): ArrangeTile {
+  const { attributes, listeners, setNodeRef, transform, transition, isDragging } = useSortable({
+    id: key,
+    disabled: !enabled,
+    attributes: { roleDescription: 'movable card' },
+  });
+  return {
+    setNodeRef,
+    handleProps: enabled ? { ...attributes, ...listeners } : {},
+    // Translation only: tiles of other sizes would otherwise be stretched while they make room.
+    style: { transform: CSS.Translate.toString(transform), transition, zIndex: isDragging ? 2 : undefined },
+    isDragging,
+  };
+}
