@@ -22,7 +22,8 @@ export function DataPointHeaderdWidget({ dataPoint }: { dataPoint: DataPoint }) 
         {name}
       </Typography>
       <IconButton
-        aria-label="Help"
+        // Named by its data point, so the help buttons of several points can be told apart.
+        aria-label={descriptor ? `Help: ${name}` : 'Help'}
         aria-describedby={nameId}
         disabled={!descriptor}
         onClick={() => descriptor && help.showDataPointDescriptorHelp(descriptor)}

@@ -173,7 +173,7 @@ function CardTile(props: CardTileProps) {
   useEffect(() => {
     if (!selected && menuHadFocus.current) {
       menuHadFocus.current = false;
-      tile.current?.focus();
+      tile.current?.focus({ focusVisible: true });
     }
   }, [selected]);
 
@@ -252,11 +252,10 @@ function CardTile(props: CardTileProps) {
 }
 
 /** Where the focus goes when the card at `index` leaves the grid: the card now there, the last one, or nowhere. */
-export function focusCardNear(index: number): boolean {
+export function focusCardNear(index: number): void {
   const tiles = document.querySelectorAll<HTMLElement>('[data-card-index]');
   const target = tiles[Math.min(index, tiles.length - 1)];
-  target?.focus();
-  return target !== undefined;
+  target?.focus({ focusVisible: true });
 }
 
 export interface CardArranging {

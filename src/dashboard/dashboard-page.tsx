@@ -15,6 +15,7 @@ import {
 } from '@mui/material';
 import type { ReactNode } from 'react';
 import { useEffect, useRef, useState } from 'react';
+import { moveFocusWithArrowKeys } from '../ui/arrow-key-focus';
 import { PageScaffold, usePageStack } from '../ui/page-stack';
 import { Thing } from '../model/thing';
 import { useHolderState } from '../ui/use-holder-state';
@@ -191,7 +192,8 @@ export function DashboardPage({ bloc: given }: DashboardPageProps) {
         open={drawerOpen}
         onClose={() => setDrawerOpen(false)}
         elevation={16}
-        slotProps={{ paper: { 'aria-label': 'Navigation menu' } }}
+        // On the paper, which has the focus when the drawer opens, so the first arrow key lands on an entry.
+        slotProps={{ paper: { 'aria-label': 'Navigation menu', onKeyDown: moveFocusWithArrowKeys } }}
       >
         <Box component="nav" aria-label="Main" sx={{ width: 304 }}>
           <List disablePadding>

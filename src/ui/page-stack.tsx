@@ -281,7 +281,8 @@ function Layer({
     if (!isTop || !container) return;
     const returnFocus = entry ? entry.returnFocus : store.rootReturnFocus;
     if (returnFocus instanceof HTMLElement && returnFocus.isConnected && container.contains(returnFocus)) {
-      returnFocus.focus();
+      // Shown as keyboard focus even after a tap: the user must see where they are back at.
+      returnFocus.focus({ focusVisible: true });
     } else if (!isRoot && !container.contains(document.activeElement)) {
       container.focus();
     }
