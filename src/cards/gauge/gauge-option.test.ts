@@ -16,7 +16,7 @@ const red = 0xfff44336;
 const green = 0x804caf50;
 
 function option(props: GaugeThingProperties, value = reading, width = 200, height = 100) {
-  return buildGaugeOption({ value, props, style, width, height });
+  return buildGaugeOption({ value, props, style, width, height, measure: (text) => text.length * 7 });
 }
 
 function scaleOf(series: readonly GaugeSeries[]): GaugeSeries {
@@ -123,12 +123,13 @@ describe('buildGaugeOption', () => {
   });
 
   it('writes the reading in bold large text at 0.75 and the unit in bold at 0.4 of the radius below the centre', () => {
-    const scale = scaleOf(option(new GaugeThingProperties({ unit: '°C' })).series);
+    const scale = scaleOf(option(new GaugeThingProperties({ unit: '°C' }), reading, 400, 200).series);
     const detail = scale.detail as { formatter: () => string };
 
-    expect(scale.detail).toMatchObject({ offsetCenter: [0, '75%'], fontWeight: 'bold', fontSize: 24 });
+    expect(scale.radius).toBe(90);
+    expect(scale.detail).toMatchObject({ offsetCenter: [0, 67.5], fontWeight: 'bold', fontSize: 24 });
     expect(detail.formatter()).toBe('42');
-    expect(scale.title).toMatchObject({ offsetCenter: [0, '40%'], fontWeight: 'bold', fontSize: 16 });
+    expect(scale.title).toMatchObject({ offsetCenter: [0, 36], fontWeight: 'bold', fontSize: 16 });
   });
 
   it('writes an empty unit for a gauge without unit', () => {

@@ -1,16 +1,11 @@
-import { Formatting } from '../../core/formatting';
 import type { GaugeThingProperties } from '../../model/thing-properties';
+import type { TextWidth } from '../../ui/text-measure';
+import type { GaugeLayout } from './gauge-layout';
+import { formatScaleLabel, knobShare, kStartAngle, kSweep, layoutGauge } from './gauge-layout';
 import type { GaugeThingValue } from './gauge-thing-value';
 
 export const defaultGaugeMin = 0;
 export const defaultGaugeMax = 100;
-
-/** The dial opens at the bottom: the scale runs clockwise from 225° to -45° (0° at three o'clock). */
-const startAngle = 225;
-const sweep = 270;
-const radiusFactor = 0.9;
-const bandWidth = 10;
-const knobFactor = 0.05;
 
 export interface GaugeTextStyle {
   readonly fontFamily?: string;
@@ -63,7 +58,7 @@ export function gaugeLabel(value: GaugeThingValue, props: GaugeThingProperties):
 
 /** Where a scale value lies on the dial, in the gauge's degrees; values off the scale extend the arc. */
 export function angleOf(value: number, min: number, max: number): number {
-  return startAngle - ((value - min) / (max - min)) * sweep;
+  return kStartAngle - ((value - min) / (max - min)) * kSweep;
 }
 
 export interface GaugeSeries {
@@ -83,7 +78,13 @@ const hidden = { show: false } as const;
  * Bands are gauge series of their own, each an arc from its start to its end, so overlapping bands,
  * bands in any order and bands off the scale are drawn as stored (colour stops could not express them).
  */
-function bandSeries(band: GaugeBand, index: number, min: number, max: number, radius: number): GaugeSeries {
+function bandSeries(
+  band: GaugeBand,
+  index: number,
+  min: number,
+  max: number,
+  layout: GaugeLayout,
+): GaugeSeries {
   const from = angleOf(Math.min(band.start, band.end), min, max);
   const to = angleOf(Math.max(band.start, band.end), min, max);
   return {
@@ -91,12 +92,16 @@ function bandSeries(band: GaugeBand, index: number, min: number, max: number, ra
     id: `band-${index}`,
     silent: true,
     z: 1,
-    radius,
+    radius: layout.radius,
     startAngle: from,
     endAngle: to,
     min: 0,
     max: 1,
-    axisLine: { show: true, roundCap: false, lineStyle: { width: bandWidth, color: [[1, band.color]] } },
+    axisLine: {
+      show: true,
+      roundCap: false,
+      lineStyle: { width: layout.bandWidth, color: [[1, band.color]] },
+    },
     axisTick: hidden,
     splitLine: hidden,
     axisLabel: hidden,
@@ -114,52 +119,72 @@ export function buildGaugeOption(args: {
   style: GaugeStyle;
   width: number;
   height: number;
+  measure: TextWidth;
 }): GaugeOption {
   const { value, props, style } = args;
   const { min, max } = gaugeScale(props);
-  const radius = (radiusFactor * Math.min(args.width, args.height)) / 2;
+  const bold = (font: GaugeTextStyle) => ({ ...font, fontWeight: 'bold' });
+  const layout = layoutGauge({
+    width: args.width,
+    height: args.height,
+    min,
+    max,
+    texts: {
+      value: value.formattedValue ?? '',
+      valueFont: bold(style.valueText),
+      unit: props.unit ?? '',
+      unitFont: bold(style.unitText),
+    },
+    measure: args.measure,
+  });
   const bands = gaugeBands(props, style.accentColor).map((band, index) =>
-    bandSeries(band, index, min, max, radius),
+    bandSeries(band, index, min, max, layout),
   );
-  const text = (font: GaugeTextStyle, distance: string) => ({
+  const text = (font: GaugeTextStyle, fontSize: number, offset: number) => ({
     show: true,
-    offsetCenter: [0, distance],
+    offsetCenter: [0, offset],
     fontWeight: 'bold',
     fontFamily: font.fontFamily,
-    fontSize: font.fontSize,
+    fontSize,
     color: font.color,
   });
   const scale: GaugeSeries = {
     type: 'gauge',
     id: 'scale',
     z: 2,
-    radius,
-    startAngle,
-    endAngle: startAngle - sweep,
+    radius: layout.radius,
+    startAngle: kStartAngle,
+    endAngle: kStartAngle - kSweep,
     min,
     max,
-    axisLine: { show: true, lineStyle: { width: bandWidth, color: [[1, 'transparent']] } },
-    axisTick: { lineStyle: { color: style.textColor } },
-    splitLine: { lineStyle: { color: style.textColor } },
+    splitNumber: layout.splitNumber,
+    axisLine: { show: true, lineStyle: { width: layout.bandWidth, color: [[1, 'transparent']] } },
+    axisTick: { ...layout.tick, lineStyle: { color: style.textColor } },
+    splitLine: { ...layout.splitLine, lineStyle: { color: style.textColor } },
     axisLabel: {
+      show: layout.showLabels,
+      distance: layout.label.distance,
+      fontSize: layout.label.fontSize,
+      fontFamily: style.unitText.fontFamily,
       color: style.textColor,
-      formatter: (tick: number) => Formatting.decimalFormatting(tick),
+      formatter: formatScaleLabel,
     },
     // A reading that is no number has no place on the scale, so no needle is drawn for it.
     pointer: { show: value.value !== undefined, width: 3, itemStyle: { color: style.textColor } },
     anchor: {
       show: true,
       showAbove: true,
-      size: 2 * knobFactor * radius,
+      size: 2 * knobShare * layout.radius,
       itemStyle: { color: style.textColor },
     },
-    // Below the centre by a share of the radius: the reading at 0.75, the unit at 0.4.
+    // Below the centre: the reading at 0.75 of the radius, the unit at 0.4; apart where they would touch,
+    // and the unit higher where the scale's end labels would touch it.
     detail: {
-      ...text(style.valueText, '75%'),
+      ...text(style.valueText, layout.valueFontSize, layout.valueOffset),
       valueAnimation: false,
       formatter: () => value.formattedValue ?? '',
     },
-    title: text(style.unitText, '40%'),
+    title: text(style.unitText, layout.unitFontSize, layout.unitOffset),
     data: [{ value: value.value ?? min, name: props.unit ?? '' }],
   };
   return { backgroundColor: 'transparent', series: [...bands, scale] };

@@ -7,6 +7,7 @@ import * as echarts from 'echarts/core';
 import { SVGRenderer } from 'echarts/renderers';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import type { GaugeThingProperties } from '../../model/thing-properties';
+import { measureTextWidth } from '../../ui/text-measure';
 import type { GaugeStyle } from './gauge-option';
 import { buildGaugeOption, fontSizePx, gaugeLabel } from './gauge-option';
 import type { GaugeThingValue } from './gauge-thing-value';
@@ -66,7 +67,14 @@ export function GaugeWidget({ value, props }: { value: GaugeThingValue; props: G
 
   useEffect(() => {
     if (!chart || !size) return;
-    const option = buildGaugeOption({ value, props, style, width: size.width, height: size.height });
+    const option = buildGaugeOption({
+      value,
+      props,
+      style,
+      width: size.width,
+      height: size.height,
+      measure: measureTextWidth,
+    });
     // Series keep their ids, so the needle moves from the last reading; dropped bands go.
     chart.setOption(option, { replaceMerge: ['series'] });
   }, [chart, size, value, props, style]);

@@ -102,6 +102,8 @@ function build(kind: LineChartKind, value: LineChartThingValue) {
     holder,
     content: (text) => `text:${text}`,
     locate: ([x, y]) => [x * 10, y * 10],
+    size: { width: 400, height: 200 },
+    measure: (text: string) => text.length * 7,
   });
   return { option, tooltip: option.tooltip as BuiltTooltip };
 }
@@ -126,13 +128,25 @@ describe('buildLineChartOption', () => {
     expect(tooltip.position([0, 0], [{ dataIndex: 1 }])).toEqual([8, 198]);
   });
 
-  it('styles the numeric axes: grey grid lines, truncated font sizes, 4 and 3 ticks, zero not forced', () => {
+  it('styles the numeric axes: grey grid lines, truncated font sizes, round ticks around the points, zero not forced', () => {
     const { option } = build('num', numeric);
-    const axisLabel = { color: 'rgba(255, 255, 255, 0.702)', fontFamily: 'Roboto', fontSize: 12 };
+    const axisLabel = {
+      color: 'rgba(255, 255, 255, 0.702)',
+      fontFamily: 'Roboto',
+      fontSize: 12,
+      formatter: expect.any(Function),
+    };
     const splitLine = { show: true, lineStyle: { color: 'rgba(158, 158, 158, 1)', width: 1 } };
 
-    expect(option.xAxis).toEqual({ type: 'value', scale: true, splitNumber: 4, axisLabel, splitLine });
-    expect(option.yAxis).toEqual({ type: 'value', scale: true, splitNumber: 3, axisLabel, splitLine });
+    expect(option.xAxis).toEqual({
+      type: 'value',
+      min: 1,
+      max: 3,
+      interval: 1,
+      axisLabel: { ...axisLabel, margin: 12 },
+      splitLine,
+    });
+    expect(option.yAxis).toEqual({ type: 'value', min: 20, max: 22, interval: 1, axisLabel, splitLine });
     expect(option).not.toHaveProperty('animation');
     expect(option.tooltip).toMatchObject({
       backgroundColor: 'rgba(18, 18, 18, 1)',

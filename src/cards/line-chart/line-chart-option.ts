@@ -3,6 +3,11 @@ import { LineChartDataType } from '../data-point-result';
 import type { LineChartPoint } from '../data-point-result';
 import type { ChartColor, ChartTextStyle } from './charts-utils';
 import { ChartsUtils } from './charts-utils';
+import type { TextWidth } from '../../ui/text-measure';
+import type { AxisTicks } from './axis-ticks';
+import { formatTick } from './axis-ticks';
+import type { ChartSize } from './line-chart-layout';
+import { kChartGrid, kXLabelMargin, layoutLineChartAxes } from './line-chart-layout';
 import { LineChartThingValue } from './line-chart-thing-value';
 
 /**
@@ -116,39 +121,66 @@ export interface LineChartOptionArgs<Content> {
   readonly content: (text: string) => Content;
   /** Pixel position of a point, when the chart can tell. */
   readonly locate?: (point: readonly [number, number]) => readonly number[] | undefined;
+  /** The chart's drawn size, which decides how many axis labels fit. */
+  readonly size: ChartSize;
+  readonly measure: TextWidth;
 }
+
+/** Dates as the time axis labels them, a day by its month and day rather than the day alone. */
+const timeLabels = {
+  year: '{yyyy}',
+  month: '{MMM}',
+  day: '{MMM} {d}',
+  hour: '{HH}:{mm}',
+  minute: '{HH}:{mm}',
+  second: '{HH}:{mm}:{ss}',
+  millisecond: '{HH}:{mm}:{ss}.{SSS}',
+};
 
 export type LineChartOption = { readonly [option: string]: unknown };
 
 export function buildLineChartOption<Content>(args: LineChartOptionArgs<Content>): LineChartOption {
-  const { kind, seriesList, value, styles, holder, content, locate } = args;
+  const { kind, seriesList, value, styles, holder, content, locate, size, measure } = args;
   const axisLabel = {
     color: styles.axisText.color.css,
     fontFamily: styles.axisText.fontFamily,
     fontSize: Math.trunc(styles.axisText.fontSize),
   };
   const splitLine = { show: true, lineStyle: { color: gridLineColor.css, width: 1 } };
-  const valueAxis = { type: 'value', axisLabel, splitLine };
   const numeric = kind === 'num';
-  // A tile is as little as 130 pixels high: the default margins leave no room for the plot.
-  const grid = {
-    left: 8,
-    right: 16,
-    top: 8,
-    bottom: 0,
-    outerBoundsMode: 'same',
-    outerBoundsContain: 'axisLabel',
-  };
-  // Time labels would overlap in so small a plot.
-  const sparseLabel = { ...axisLabel, hideOverlap: true };
+  const layout = layoutLineChartAxes({
+    kind,
+    data: seriesList[0]?.data ?? [],
+    size,
+    font: axisLabel,
+    measure,
+  });
+  // The ticks are chosen here, where the labels are measured, and handed over exactly.
+  const tickAxis = (ticks: AxisTicks, margin?: number) => ({
+    type: 'value',
+    min: ticks.min,
+    max: ticks.max,
+    interval: ticks.interval,
+    axisLabel: {
+      ...axisLabel,
+      ...(margin === undefined ? {} : { margin }),
+      formatter: (tick: number) => formatTick(tick, ticks.interval),
+    },
+    splitLine,
+  });
+  const grid = { ...kChartGrid, outerBoundsMode: 'same', outerBoundsContain: 'axisLabel' };
   return {
     ...(numeric ? {} : { animation: true, useUTC: false }),
     grid,
-    xAxis: numeric
-      ? { ...valueAxis, scale: true, splitNumber: 4 }
-      : { type: 'time', axisLabel: sparseLabel, splitLine },
-    // ECharts' default of five intervals ignores the plot's height: from zero, a one-row tile has room for two.
-    yAxis: numeric ? { ...valueAxis, scale: true, splitNumber: 3 } : { ...valueAxis, splitNumber: 2 },
+    xAxis: layout.x
+      ? tickAxis(layout.x, kXLabelMargin)
+      : {
+          type: 'time',
+          splitNumber: layout.timeSplits,
+          axisLabel: { ...axisLabel, margin: kXLabelMargin, hideOverlap: true, formatter: timeLabels },
+          splitLine,
+        },
+    yAxis: tickAxis(layout.y),
     tooltip: {
       trigger: 'axis',
       padding: 0,

@@ -5,7 +5,9 @@ import { GridComponent, TooltipComponent } from 'echarts/components';
 import * as echarts from 'echarts/core';
 import { SVGRenderer } from 'echarts/renderers';
 import { useEffect, useMemo, useRef, useState } from 'react';
+import { measureTextWidth } from '../../ui/text-measure';
 import { ChartsUtils } from './charts-utils';
+import type { ChartSize } from './line-chart-layout';
 import type { LineChartKind, LineChartSeries, LineChartStyles } from './line-chart-option';
 import { _LineTooltipHolder, buildLineChartOption, lineChartLabel } from './line-chart-option';
 import type { LineChartThingValue } from './line-chart-thing-value';
@@ -42,14 +44,19 @@ function LineChartView({ kind, seriesList, value }: LineChartWidgetProps & { kin
   const styles = useChartStyles();
   const container = useRef<HTMLDivElement>(null);
   const [chart, setChart] = useState<echarts.ECharts>();
+  const [size, setSize] = useState<ChartSize>();
 
   useEffect(() => {
     const element = container.current;
     if (!element) return;
     const created = echarts.init(element, undefined, { renderer: 'svg' });
+    const measure = () => {
+      created.resize();
+      setSize({ width: created.getWidth(), height: created.getHeight() });
+    };
     setChart(created);
-    const observer =
-      typeof ResizeObserver === 'undefined' ? undefined : new ResizeObserver(() => created.resize());
+    measure();
+    const observer = typeof ResizeObserver === 'undefined' ? undefined : new ResizeObserver(measure);
     observer?.observe(element);
     return () => {
       observer?.disconnect();
@@ -58,7 +65,7 @@ function LineChartView({ kind, seriesList, value }: LineChartWidgetProps & { kin
   }, []);
 
   useEffect(() => {
-    if (!chart) return;
+    if (!chart || !size) return;
     const option = buildLineChartOption({
       kind,
       seriesList,
@@ -70,9 +77,11 @@ function LineChartView({ kind, seriesList, value }: LineChartWidgetProps & { kin
         const pixel: unknown = chart.convertToPixel({ seriesIndex: 0 }, [...point]);
         return Array.isArray(pixel) ? (pixel as number[]) : undefined;
       },
+      size,
+      measure: measureTextWidth,
     });
     chart.setOption(option, { replaceMerge: ['series'] });
-  }, [chart, kind, seriesList, value, styles]);
+  }, [chart, size, kind, seriesList, value, styles]);
 
   return (
     <Box

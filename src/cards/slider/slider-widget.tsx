@@ -6,6 +6,20 @@ import { sliderLayout } from './slider-layout';
 import type { SliderThingValue } from './slider-thing-value';
 
 const outOfRangeRed = '#F44336';
+/** The arrow glyphs are 20 pixels tall within their icons. */
+const kArrowRowMinHeight = 24;
+/** The smallest touch target on a touch screen, in pixels. */
+const kTouchTarget = 44;
+
+/**
+ * The slider keeps the height it has under a mouse on touch screens too, so that it fits a small
+ * tile; its thumb takes touches over 44 pixels instead, with its look unchanged.
+ */
+const thumbTouchArea = {
+  flexShrink: 0,
+  '@media (pointer: coarse)': { py: '13px' },
+  '& .MuiSlider-thumb::after': { width: kTouchTarget, height: kTouchTarget },
+} as const;
 
 interface SliderWidgetProps {
   readonly value: SliderThingValue;
@@ -27,7 +41,14 @@ function ArrowButton({
   onPress: () => void;
 }) {
   return (
-    <IconButton aria-label={label} disabled={!enabled} onClick={onPress} color="secondary" sx={{ p: 0 }}>
+    <IconButton
+      aria-label={label}
+      disabled={!enabled}
+      onClick={onPress}
+      color="secondary"
+      // As tall as its row lets it be: the arrow glyph fills the middle of its 48-pixel icon only.
+      sx={{ p: 0, height: '100%', maxHeight: 48, overflow: 'visible' }}
+    >
       <SvgIcon aria-hidden sx={{ fontSize: 48 }}>
         <path d={path} />
       </SvgIcon>
@@ -43,8 +64,26 @@ export function SliderWidget({ value, props, onChanged, onStepUp, onStepDown }: 
   const text = value.formattedValue ?? '';
 
   return (
-    <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', justifyContent: 'center', px: 1 }}>
-      <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}>
+    <Box
+      sx={{
+        flex: 1,
+        minHeight: 0,
+        display: 'flex',
+        flexDirection: 'column',
+        justifyContent: 'center',
+        px: 1,
+      }}
+    >
+      <Box
+        sx={{
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'space-between',
+          // Gives up height on a small tile, down to what the arrow glyphs need.
+          flex: '0 1 48px',
+          minHeight: kArrowRowMinHeight,
+        }}
+      >
         <ArrowButton label="Step down" path={mdiMenuLeft} enabled={value.canGoDown} onPress={onStepDown} />
         <Typography
           variant="body2"
@@ -57,6 +96,7 @@ export function SliderWidget({ value, props, onChanged, onStepUp, onStepDown }: 
         <ArrowButton label="Step up" path={mdiMenuRight} enabled={value.canGoUp} onPress={onStepUp} />
       </Box>
       <Slider
+        sx={thumbTouchArea}
         aria-label="Value"
         getAriaValueText={() => text}
         color="secondary"
