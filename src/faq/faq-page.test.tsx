@@ -142,4 +142,42 @@ describe('FaqPage', () => {
     expect(screen.getByRole('button', { name: 'Hidden question' })).toBeInTheDocument();
     expect(await axeViolations()).toEqual([]);
   });
+
+  it('searches every topic as the user types, highlights the matches, and opens an answer with them', async () => {
+    const { user } = openFaq(() => Promise.resolve(asset));
+    const search = await screen.findByRole('searchbox', { name: 'Search help' });
+
+    await user.type(search, 'pick card');
+    expect(screen.getByRole('status')).toHaveTextContent('1 question found');
+    const results = screen.getByRole('list', { name: 'Search results' });
+    const result = within(results).getByRole('button', { name: 'How do I add my first card?' });
+    expect([...result.querySelectorAll('mark')].map((mark) => mark.textContent)).toEqual([
+      'card',
+      'pick',
+      'card',
+    ]);
+    expect(result).toHaveTextContent('Getting started');
+    expect(await axeViolations()).toEqual([]);
+
+    await user.click(result);
+    expect(title()).toHaveTextContent('Question answered');
+    expect([...screen.getByRole('main').querySelectorAll('mark')].map((mark) => mark.textContent)).toEqual([
+      'card',
+      'pick',
+      'card',
+    ]);
+    await user.click(screen.getByRole('button', { name: 'Back' }));
+    expect(screen.getByRole('searchbox', { name: 'Search help' })).toHaveValue('pick card');
+
+    await user.clear(screen.getByRole('searchbox', { name: 'Search help' }));
+    expect(screen.queryByRole('status')).not.toBeInTheDocument();
+    expect(screen.getByRole('button', { name: 'Getting started' })).toBeInTheDocument();
+  });
+
+  it('says when nothing is found', async () => {
+    const { user } = openFaq(() => Promise.resolve(asset));
+    await user.type(await screen.findByRole('searchbox', { name: 'Search help' }), 'thermostat');
+    expect(screen.getByRole('status')).toHaveTextContent('No questions found for “thermostat”');
+    expect(screen.queryByRole('list', { name: 'Search results' })).not.toBeInTheDocument();
+  });
 });

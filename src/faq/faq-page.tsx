@@ -7,14 +7,17 @@ import {
   IconButton,
   Stack,
   SvgIcon,
+  TextField,
   Typography,
 } from '@mui/material';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { type PageStack, PageScaffold, useBackAction, useCurrentPage, usePageStack } from '../ui/page-stack';
 import { useHolderState } from '../ui/use-holder-state';
 import { FaqBloc, FaqErrorState, FaqLoadEvent, FaqLoadedState } from './faq-bloc';
-import type { FaqTopic } from './faq-model';
+import { FaqItemPage } from './faq-item-page';
+import type { FaqItem, FaqTopic } from './faq-model';
 import { FaqRepository } from './faq-repository';
+import { FaqSearchResults } from './faq-search-results';
 import { FaqTopicPage } from './faq-topic-page';
 
 export interface FaqPageProps {
@@ -60,6 +63,7 @@ export function FaqPage({ bloc: given }: FaqPageProps) {
 function FaqTopicsBody({ bloc }: { bloc: FaqBloc }) {
   const state = useHolderState(bloc);
   const stack = usePageStack();
+  const [query, setQuery] = useState('');
 
   if (state instanceof FaqErrorState) return <CentredText text="Error loading help" />;
   if (!(state instanceof FaqLoadedState)) {
@@ -72,24 +76,44 @@ function FaqTopicsBody({ bloc }: { bloc: FaqBloc }) {
   if (state.topics.length === 0) return <CentredText text="No topics found" />;
 
   const openTopic = (topic: FaqTopic) => void stack.push<undefined>(() => <FaqTopicPage topic={topic} />);
+  const openFound = (item: FaqItem) =>
+    void stack.push<undefined>(() => <FaqItemPage item={item} query={query} />);
   return (
-    <Stack component="ul" spacing={1} sx={{ listStyle: 'none', m: 0, p: 1 }}>
-      {state.topics.map((topic, index) => (
-        <li key={index}>
-          <Card>
-            <CardActionArea
-              onClick={() => openTopic(topic)}
-              aria-label={topic.displayName ? undefined : 'Untitled topic'}
-              sx={{ px: 2 }}
-            >
-              <Typography variant="subtitle1" component="span" sx={{ display: 'block', py: 2 }}>
-                {topic.displayName ?? ''}
-              </Typography>
-            </CardActionArea>
-          </Card>
-        </li>
-      ))}
-    </Stack>
+    <>
+      {/* Searches the questions and answers of every topic; the topics stay a tap away below. */}
+      <Box role="search" sx={{ px: 1, pt: 1, pb: query.trim() ? 1 : 0 }}>
+        <TextField
+          type="search"
+          label="Search help"
+          value={query}
+          onChange={(event) => setQuery(event.target.value)}
+          fullWidth
+          size="small"
+          autoComplete="off"
+        />
+      </Box>
+      {query.trim() ? (
+        <FaqSearchResults topics={state.topics} query={query} onOpen={openFound} />
+      ) : (
+        <Stack component="ul" spacing={1} sx={{ listStyle: 'none', m: 0, p: 1 }}>
+          {state.topics.map((topic, index) => (
+            <li key={index}>
+              <Card>
+                <CardActionArea
+                  onClick={() => openTopic(topic)}
+                  aria-label={topic.displayName ? undefined : 'Untitled topic'}
+                  sx={{ px: 2 }}
+                >
+                  <Typography variant="subtitle1" component="span" sx={{ display: 'block', py: 2 }}>
+                    {topic.displayName ?? ''}
+                  </Typography>
+                </CardActionArea>
+              </Card>
+            </li>
+          ))}
+        </Stack>
+      )}
+    </>
   );
 }
 
