@@ -2,8 +2,8 @@ import { useTheme } from '@mui/material/styles';
 import { useMemo } from 'react';
 import { LineChartDataType } from '../cards/data-point-result';
 import type { LineChartPoint } from '../cards/data-point-result';
-import { argbFromCss } from '../cards/line-chart/charts-utils';
-import { createNumericSeries } from '../cards/line-chart/line-chart-option';
+import { argbFromCss } from '../ui/css-values';
+import { createSeries } from '../cards/line-chart/line-chart-option';
 import { LineChartThingValue } from '../cards/line-chart/line-chart-thing-value';
 import { LineChartWidget } from '../cards/line-chart/line-chart-widget';
 
@@ -11,6 +11,6 @@ import { LineChartWidget } from '../cards/line-chart/line-chart-widget';
 export default function LineChartPreviewBody({ points }: { points: readonly LineChartPoint[] }) {
   const accent = argbFromCss(useTheme().palette.secondary.main);
   const value = useMemo(() => new LineChartThingValue({ points, dataType: LineChartDataType.num }), [points]);
-  const seriesList = useMemo(() => createNumericSeries(accent, value), [accent, value]);
+  const seriesList = useMemo(() => createSeries(accent, value), [accent, value]);
   return <LineChartWidget seriesList={seriesList} value={value} />;
 }

@@ -21,6 +21,7 @@ import {
   yellow,
 } from '@mui/material/colors';
 import { useState } from 'react';
+import { argbToCss } from '../ui/css-values';
 import { CheckIcon } from '../ui/icons';
 
 const shadeKeys = ['50', '100', '200', '300', '400', '500', '600', '700', '800', '900'] as const;
@@ -72,11 +73,6 @@ export const materialPalette: readonly PaletteColor[] = [
   paletteColor('Blue Grey', blueGrey),
 ];
 
-export function cssColor(argb: number): string {
-  const alpha = ((argb >>> 24) & 0xff) / 255;
-  return `rgba(${(argb >>> 16) & 0xff}, ${(argb >>> 8) & 0xff}, ${argb & 0xff}, ${alpha})`;
-}
-
 function primaryOf(color: number): PaletteColor | undefined {
   return materialPalette.find((primary) => primary.shades.some((shade) => shade.color === color));
 }
@@ -106,7 +102,7 @@ function Swatch({
         width: size,
         height: size,
         borderRadius: '50%',
-        bgcolor: cssColor(color),
+        bgcolor: argbToCss(color),
         color: light ? 'black' : 'white',
         '&.Mui-focusVisible': { outline: '2px solid', outlineColor: 'text.primary', outlineOffset: 2 },
       }}

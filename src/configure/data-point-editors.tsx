@@ -11,17 +11,14 @@ import {
 } from '../model/data-point-configuration';
 import { DataPointType } from '../model/data-point-type';
 import type { IconData } from '../model/icon';
-import { FormTextField } from '../ui/form';
-import { ReusableWidgets } from '../ui/reusable-widgets';
 import { DataPointHeaderdWidget } from './data-point-headerd-widget';
 import type { DataPointFieldRegistry, DataPointFields } from './data-point-fields';
 import {
   DataPointPathTextFormFieldWidget,
   HeldTextFormField,
   TextHolder,
-  useAssignmentKey,
 } from './data-point-path-text-form-field-widget';
-import { findStoredIcon, StoredIcon } from '../ui/stored-icon';
+import { StoredIcon, useStoredIcon } from '../ui/stored-icon';
 import { IconPickerDialog } from './icon-picker';
 
 /** Called with the configuration the editor started from and the one built from its current texts. */
@@ -65,49 +62,6 @@ function useTexts<K extends string>(start: () => Record<K, string | undefined>):
   return holders;
 }
 
-interface ReportingTextFieldProps {
-  holder: TextHolder;
-  onReport: () => void;
-  label: string;
-  placeholder: string;
-}
-
-/** A field whose every change goes to the holder and is reported at once. */
-function ReportingTextField({ holder, onReport, label, placeholder }: ReportingTextFieldProps) {
-  const key = useAssignmentKey(holder);
-  return (
-    <FormTextField
-      key={key}
-      fullWidth
-      label={label}
-      placeholder={placeholder}
-      sx={ReusableWidgets.inputBorder}
-      initialValue={holder.text}
-      onTextChange={(text) => {
-        holder.text = text;
-        onReport();
-      }}
-    />
-  );
-}
-
-/** The glyph name of a stored icon, once its icon pack has loaded. */
-function useIconName(icon: IconData | undefined): string | undefined {
-  const [found, setFound] = useState<{ icon: IconData; name: string | undefined }>();
-  useEffect(() => {
-    if (!icon) return;
-    let current = true;
-    findStoredIcon(icon).then(
-      (definition) => current && setFound({ icon, name: definition?.iconName }),
-      () => current && setFound({ icon, name: undefined }),
-    );
-    return () => {
-      current = false;
-    };
-  }, [icon]);
-  return found && found.icon === icon ? found.name : undefined;
-}
-
 export function ValueDataPointConfigurationWidget(props: DataPointEditorProps) {
   const { dataPoint, onChanged } = props;
   const [start] = useState(() => startingConfiguration(dataPoint, ValueDataPointConfiguration));
@@ -123,7 +77,7 @@ export function ValueDataPointConfigurationWidget(props: DataPointEditorProps) {
   const [picking, setPicking] = useState(false);
   // Reports run from save handlers registered once, so they read the latest choice from here.
   const choice = useRef({ icon, showIcon });
-  const iconLabel = useIconName(icon);
+  const iconLabel = useStoredIcon(icon)?.iconName;
 
   const report = () =>
     onChanged(
@@ -189,17 +143,17 @@ export function ValueDataPointConfigurationWidget(props: DataPointEditorProps) {
       />
       <DataPointPathTextFormFieldWidget controller={texts.path} onSaved={report} />
       <Box sx={{ display: 'flex', gap: 2 }}>
-        <ReportingTextField
-          holder={texts.prefix}
-          onReport={report}
+        <HeldTextFormField
+          controller={texts.prefix}
+          onEdited={report}
           label="Value prefix"
-          placeholder="Enter prefix"
+          hint="Enter prefix"
         />
-        <ReportingTextField
-          holder={texts.sufix}
-          onReport={report}
+        <HeldTextFormField
+          controller={texts.sufix}
+          onEdited={report}
           label="Value sufix"
-          placeholder="Enter sufix"
+          hint="Enter sufix"
         />
       </Box>
     </Stack>
@@ -222,11 +176,11 @@ export function LogicalDataPointConfigurationWidget(props: DataPointEditorProps)
       <DataPointHeaderdWidget dataPoint={dataPoint} />
       <DataPointPathTextFormFieldWidget controller={texts.path} onSaved={report} />
       <Typography>Should equal</Typography>
-      <ReportingTextField
-        holder={texts.comparedValue}
-        onReport={report}
+      <HeldTextFormField
+        controller={texts.comparedValue}
+        onEdited={report}
         label="Json value"
-        placeholder="Enter json value"
+        hint="Enter json value"
       />
     </Stack>
   );

@@ -55,14 +55,23 @@ export interface DataPointPathTextFormFieldWidgetProps {
 export interface HeldTextFormFieldProps {
   controller: TextHolder;
   /** Runs when the form is saved; the holder has the text as typed. */
-  onSaved: () => void;
+  onSaved?: () => void;
+  /** Runs after every change, once the holder has the new text. */
+  onEdited?: () => void;
   label: string;
   hint: string;
   validator?: (text: string) => string | undefined;
 }
 
 /** A field of the data point editors that keeps its text in the holder as typed. */
-export function HeldTextFormField({ controller, onSaved, label, hint, validator }: HeldTextFormFieldProps) {
+export function HeldTextFormField({
+  controller,
+  onSaved,
+  onEdited,
+  label,
+  hint,
+  validator,
+}: HeldTextFormFieldProps) {
   const key = useAssignmentKey(controller);
   return (
     <FormTextField
@@ -73,7 +82,10 @@ export function HeldTextFormField({ controller, onSaved, label, hint, validator 
       sx={ReusableWidgets.inputBorder}
       initialValue={controller.text}
       validator={validator}
-      onTextChange={(text) => (controller.text = text)}
+      onTextChange={(text) => {
+        controller.text = text;
+        onEdited?.();
+      }}
       // The holder has the text as typed, or a newer one assigned since the field last drew.
       onSaved={onSaved}
     />

@@ -5,9 +5,10 @@ import type { PageHandle, PageStack } from '../ui/page-stack';
 import { PageScaffold, useBackAction } from '../ui/page-stack';
 import { Formatting } from '../core/formatting';
 import { defaultRangeColor, GaugeThingRange } from '../model/thing-properties';
+import { argbToCss } from '../ui/css-values';
 import { CheckIcon } from '../ui/icons';
 import { ReusableWidgets } from '../ui/reusable-widgets';
-import { ColorPickerDialog, cssColor } from './color-picker';
+import { ColorPickerDialog } from './color-picker';
 import {
   parseRangeValue,
   rangeEndEmptyMessage,
@@ -28,7 +29,7 @@ export function ColorBox({ color }: { color: number }) {
         width: 48,
         height: 24,
         flexShrink: 0,
-        bgcolor: cssColor(color),
+        bgcolor: argbToCss(color),
         border: 1,
         borderColor: 'divider',
       }}

@@ -3,10 +3,10 @@ import { useTheme } from '@mui/material/styles';
 import { useMemo } from 'react';
 import type { LineChartDataPointResult } from '../cards/data-point-result';
 import { LineChartDataType } from '../cards/data-point-result';
-import { argbFromCss } from '../cards/line-chart/charts-utils';
-import { createDateSeries, createNumericSeries } from '../cards/line-chart/line-chart-option';
+import { createSeries } from '../cards/line-chart/line-chart-option';
 import { LineChartThingValue } from '../cards/line-chart/line-chart-thing-value';
 import { LineChartDateWidget, LineChartWidget } from '../cards/line-chart/line-chart-widget';
+import { argbFromCss } from '../ui/css-values';
 
 /** The chart a line chart card draws from the tested answer; loaded only when one is shown. */
 export default function RequestTesterChart({ result }: { result: LineChartDataPointResult }) {
@@ -16,10 +16,7 @@ export default function RequestTesterChart({ result }: { result: LineChartDataPo
     () => new LineChartThingValue({ points: result.points, dataType: result.type }),
     [result],
   );
-  const seriesList = useMemo(
-    () => (date ? createDateSeries(accent, value) : createNumericSeries(accent, value)),
-    [accent, date, value],
-  );
+  const seriesList = useMemo(() => createSeries(accent, value), [accent, value]);
   return (
     <Box sx={{ height: 220, display: 'flex', flexDirection: 'column' }}>
       {date ? (

@@ -50,10 +50,11 @@ interface StoredIconProps {
   readonly sx?: SxProps<Theme>;
 }
 
-/** Draws an icon the user picked for a card, as SVG; an unknown icon leaves an empty space. */
-export function StoredIcon({ icon, label, labelWithGlyphName, sx }: StoredIconProps) {
+/** The glyph of a stored icon once its icon pack has loaded; undefined until then, or when unknown. */
+export function useStoredIcon(icon: IconData | undefined): IconDefinition | undefined {
   const [found, setFound] = useState<{ icon: IconData; definition: IconDefinition | undefined }>();
   useEffect(() => {
+    if (!icon) return;
     let current = true;
     void findStoredIcon(icon).then(
       (definition) => current && setFound({ icon, definition }),
@@ -63,8 +64,12 @@ export function StoredIcon({ icon, label, labelWithGlyphName, sx }: StoredIconPr
       current = false;
     };
   }, [icon]);
+  return found && found.icon === icon ? found.definition : undefined;
+}
 
-  const definition = found?.icon === icon ? found.definition : undefined;
+/** Draws an icon the user picked for a card, as SVG; an unknown icon leaves an empty space. */
+export function StoredIcon({ icon, label, labelWithGlyphName, sx }: StoredIconProps) {
+  const definition = useStoredIcon(icon);
   if (!definition)
     return <Box component="span" aria-hidden sx={{ display: 'inline-block', width: 24, height: 24 }} />;
   const [width, height, , , pathData] = definition.icon;

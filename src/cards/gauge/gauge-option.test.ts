@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { GaugeThingProperties, GaugeThingRange } from '../../model/thing-properties';
 import type { GaugeSeries, GaugeStyle } from './gauge-option';
-import { angleOf, argbToCss, buildGaugeOption, fontSizePx, gaugeBands, gaugeLabel } from './gauge-option';
+import { angleOf, buildGaugeOption, gaugeBands, gaugeLabel } from './gauge-option';
 import { GaugeThingValue } from './gauge-thing-value';
 
 const style: GaugeStyle = {
@@ -26,17 +26,6 @@ function scaleOf(series: readonly GaugeSeries[]): GaugeSeries {
 }
 
 const bandsOf = (series: readonly GaugeSeries[]) => series.filter((entry) => entry.id !== 'scale');
-
-describe('argbToCss', () => {
-  it.each([
-    [0xff000000, 'rgba(0, 0, 0, 1)'],
-    [0xfff44336, 'rgba(244, 67, 54, 1)'],
-    [0x804caf50, 'rgba(76, 175, 80, 0.502)'],
-    [0x00ffffff, 'rgba(255, 255, 255, 0)'],
-  ])('%i reads %s', (argb, css) => {
-    expect(argbToCss(argb)).toBe(css);
-  });
-});
 
 describe('gaugeBands', () => {
   it('gives one band per range in list order, overlapping or off the scale as stored', () => {
@@ -158,17 +147,5 @@ describe('gaugeLabel', () => {
     [new GaugeThingValue(), 'bar', 'Gauge: no value bar'],
   ])('names the dial by its reading and unit', (value, unit, label) => {
     expect(gaugeLabel(value, new GaugeThingProperties({ unit }))).toBe(label);
-  });
-});
-
-describe('fontSizePx', () => {
-  it.each<[string | number | undefined, number]>([
-    ['1.5rem', 24],
-    ['14px', 14],
-    [20, 20],
-    [undefined, 11],
-    ['large', 11],
-  ])('%s is %i pixels', (size, px) => {
-    expect(fontSizePx(size, 16, 11)).toBe(px);
   });
 });

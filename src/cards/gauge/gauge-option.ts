@@ -1,4 +1,5 @@
 import type { GaugeThingProperties } from '../../model/thing-properties';
+import { argbToCss } from '../../ui/css-values';
 import type { TextWidth } from '../../ui/text-measure';
 import type { GaugeLayout } from './gauge-layout';
 import { formatScaleLabel, knobShare, kStartAngle, kSweep, layoutGauge } from './gauge-layout';
@@ -26,15 +27,6 @@ export interface GaugeBand {
   readonly start: number;
   readonly end: number;
   readonly color: string;
-}
-
-/** CSS form of a 32-bit ARGB colour. */
-export function argbToCss(argb: number): string {
-  const a = (argb >>> 24) & 0xff;
-  const r = (argb >>> 16) & 0xff;
-  const g = (argb >>> 8) & 0xff;
-  const b = argb & 0xff;
-  return `rgba(${r}, ${g}, ${b}, ${Number((a / 255).toFixed(3))})`;
 }
 
 export function gaugeScale(props: GaugeThingProperties): { min: number; max: number } {
@@ -188,16 +180,4 @@ export function buildGaugeOption(args: {
     data: [{ value: value.value ?? min, name: props.unit ?? '' }],
   };
   return { backgroundColor: 'transparent', series: [...bands, scale] };
-}
-
-/** Pixels of a CSS font size as the theme writes it ("1.5rem", "16px" or a number of pixels). */
-export function fontSizePx(
-  size: string | number | undefined,
-  htmlFontSize: number,
-  fallback: number,
-): number {
-  if (typeof size === 'number') return size;
-  const amount = size === undefined ? Number.NaN : Number.parseFloat(size);
-  if (Number.isNaN(amount)) return fallback;
-  return size?.endsWith('rem') ? amount * htmlFontSize : amount;
 }

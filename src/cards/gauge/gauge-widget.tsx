@@ -7,9 +7,10 @@ import * as echarts from 'echarts/core';
 import { SVGRenderer } from 'echarts/renderers';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import type { GaugeThingProperties } from '../../model/thing-properties';
+import { cssPixels } from '../../ui/css-values';
 import { measureTextWidth } from '../../ui/text-measure';
 import type { GaugeStyle } from './gauge-option';
-import { buildGaugeOption, fontSizePx, gaugeLabel } from './gauge-option';
+import { buildGaugeOption, gaugeLabel } from './gauge-option';
 import type { GaugeThingValue } from './gauge-thing-value';
 
 // The SVG renderer keeps the reading, the unit and the scale labels as real text.
@@ -23,12 +24,12 @@ function gaugeStyleOf(theme: Theme): GaugeStyle {
     textColor: color,
     valueText: {
       fontFamily: typography.h5.fontFamily ?? typography.fontFamily,
-      fontSize: fontSizePx(typography.h5.fontSize, typography.htmlFontSize, 24),
+      fontSize: cssPixels(typography.h5.fontSize, typography.htmlFontSize, 24),
       color,
     },
     unitText: {
       fontFamily: typography.body1.fontFamily ?? typography.fontFamily,
-      fontSize: fontSizePx(typography.body1.fontSize, typography.htmlFontSize, 16),
+      fontSize: cssPixels(typography.body1.fontSize, typography.htmlFontSize, 16),
       color,
     },
   };

@@ -1,6 +1,6 @@
 import { createTheme } from '@mui/material/styles';
 import { describe, expect, it } from 'vitest';
-import { ChartColor, ChartsUtils, argbFromCss } from './charts-utils';
+import { ChartColor, ChartsUtils } from './charts-utils';
 
 describe('ChartsUtils.chartColorFrom', () => {
   it.each([
@@ -13,22 +13,6 @@ describe('ChartsUtils.chartColorFrom', () => {
 
   it('writes the colour as CSS', () => {
     expect(ChartsUtils.chartColorFrom(0x809e9e9e).css).toBe('rgba(158, 158, 158, 0.502)');
-  });
-});
-
-describe('argbFromCss', () => {
-  it.each([
-    ['#fff', 0xffffffff],
-    ['#121212', 0xff121212],
-    ['#ce93d880', 0x80ce93d8],
-    ['rgb(1, 2, 3)', 0xff010203],
-    ['rgba(255, 255, 255, 0.7)', 0xb3ffffff],
-  ])('%s is %i', (css, argb) => {
-    expect(argbFromCss(css)).toBe(argb);
-  });
-
-  it('refuses a colour it cannot read', () => {
-    expect(() => argbFromCss('teal')).toThrow('Unsupported colour "teal"');
   });
 });
 

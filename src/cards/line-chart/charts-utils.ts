@@ -1,3 +1,5 @@
+import { argbFromCss, argbOf, argbToCss, cssPixels } from '../../ui/css-values';
+
 /** A colour as the chart takes it: red, green, blue and alpha, each 0 to 255. */
 export class ChartColor {
   constructor(
@@ -10,7 +12,7 @@ export class ChartColor {
   }
 
   get css(): string {
-    return `rgba(${this.r}, ${this.g}, ${this.b}, ${Number((this.a / 255).toFixed(3))})`;
+    return argbToCss(argbOf(this.a, this.r, this.g, this.b));
   }
 }
 
@@ -42,41 +44,6 @@ export interface ChartsTheme {
   };
 }
 
-const hexPattern = /^#([0-9a-f]{3,4}|[0-9a-f]{6}|[0-9a-f]{8})$/i;
-const rgbPattern = /^rgba?\(\s*([\d.]+)\s*,\s*([\d.]+)\s*,\s*([\d.]+)\s*(?:,\s*([\d.]+)\s*)?\)$/i;
-
-/** The 32-bit ARGB value of a CSS colour written as the theme writes them (hex, rgb() or rgba()). */
-export function argbFromCss(css: string): number {
-  const hex = hexPattern.exec(css.trim());
-  if (hex) {
-    const digits = hex[1].length <= 4 ? [...hex[1]].map((digit) => digit + digit).join('') : hex[1];
-    const [r, g, b, a = 255] = (digits.match(/../g) ?? []).map((pair) => Number.parseInt(pair, 16));
-    return argbOf(a, r, g, b);
-  }
-  const rgb = rgbPattern.exec(css.trim());
-  if (rgb) {
-    const [, r, g, b, alpha] = rgb;
-    return argbOf(
-      alpha === undefined ? 255 : Math.round(Number(alpha) * 255),
-      Number(r),
-      Number(g),
-      Number(b),
-    );
-  }
-  throw new Error(`Unsupported colour "${css}"`);
-}
-
-function argbOf(a: number, r: number, g: number, b: number): number {
-  return (((a & 0xff) << 24) | ((r & 0xff) << 16) | ((g & 0xff) << 8) | (b & 0xff)) >>> 0;
-}
-
-function pixelsOf(size: string | number | undefined, htmlFontSize: number, fallback: number): number {
-  if (typeof size === 'number') return size;
-  const amount = size === undefined ? Number.NaN : Number.parseFloat(size);
-  if (Number.isNaN(amount)) return fallback;
-  return size?.endsWith('rem') ? amount * htmlFontSize : amount;
-}
-
 function textStyleOf(
   theme: ChartsTheme,
   style: ThemeTextStyle,
@@ -86,7 +53,7 @@ function textStyleOf(
   return {
     color: ChartsUtils.chartColorFrom(argbFromCss(style.color ?? color)),
     fontFamily: style.fontFamily ?? theme.typography.fontFamily,
-    fontSize: pixelsOf(style.fontSize, theme.typography.htmlFontSize ?? 16, fallbackSize),
+    fontSize: cssPixels(style.fontSize, theme.typography.htmlFontSize ?? 16, fallbackSize),
   };
 }
 

@@ -1,11 +1,11 @@
 import { useTheme } from '@mui/material/styles';
 import { useMemo } from 'react';
 import type { Thing } from '../../model/thing';
+import { argbFromCss } from '../../ui/css-values';
 import { EmptyStateWidget, ErrorStateWidget } from '../../ui/state-views';
 import { CardBlocWidget } from '../card-bloc-widget';
 import type { CardViewProps } from '../card-kind';
-import { argbFromCss } from './charts-utils';
-import { createDateSeries, createNumericSeries, lineChartViewFor } from './line-chart-option';
+import { createSeries, lineChartViewFor } from './line-chart-option';
 import { LineChartThingValue } from './line-chart-thing-value';
 import { LineChartDateWidget, LineChartWidget } from './line-chart-widget';
 
@@ -15,8 +15,8 @@ function LineChartValue({ value }: { value?: LineChartThingValue }) {
   // Built once per value, so the chart is handed new series only when new points come.
   const seriesList = useMemo(() => {
     if (!(value instanceof LineChartThingValue)) return undefined;
-    return view === 'date' ? createDateSeries(accent, value) : createNumericSeries(accent, value);
-  }, [accent, value, view]);
+    return createSeries(accent, value);
+  }, [accent, value]);
   if (view === 'error' || !(value instanceof LineChartThingValue) || !seriesList) return <ErrorStateWidget />;
   if (view === 'empty') return <EmptyStateWidget />;
   return view === 'num' ? (

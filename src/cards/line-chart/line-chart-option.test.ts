@@ -6,8 +6,7 @@ import type { LineChartKind, LineChartStyles } from './line-chart-option';
 import {
   _LineTooltipHolder,
   buildLineChartOption,
-  createDateSeries,
-  createNumericSeries,
+  createSeries,
   lineChartLabel,
   lineChartViewFor,
   selectPoint,
@@ -40,7 +39,7 @@ beforeEach(() => {
 
 describe('series', () => {
   it('keeps the points in their order with the accent colour', () => {
-    const [series, ...others] = createNumericSeries(0xff64ffda, numeric);
+    const [series, ...others] = createSeries(0xff64ffda, numeric);
 
     expect(others).toEqual([]);
     expect(series.id).toBe('Value');
@@ -53,7 +52,7 @@ describe('series', () => {
   });
 
   it('places date points at their moment', () => {
-    expect(createDateSeries(0xff000000, dated)[0].data).toEqual([[march.millisecondsSinceEpoch, 3]]);
+    expect(createSeries(0xff000000, dated)[0].data).toEqual([[march.millisecondsSinceEpoch, 3]]);
   });
 });
 
@@ -91,8 +90,7 @@ interface BuiltTooltip {
 }
 
 function build(kind: LineChartKind, value: LineChartThingValue) {
-  const seriesList =
-    kind === 'num' ? createNumericSeries(0xff64ffda, value) : createDateSeries(0xff64ffda, value);
+  const seriesList = createSeries(0xff64ffda, value);
   const holder = kind === 'num' ? _LineTooltipHolder.numeric : _LineTooltipHolder.date;
   const option = buildLineChartOption({
     kind,

@@ -54,7 +54,8 @@ function domainOf(x: LineChartPoint['x']): number {
   return x instanceof DateTime ? x.millisecondsSinceEpoch : Number(x);
 }
 
-function createSeries(accentColor: number, value: LineChartThingValue): LineChartSeries[] {
+/** The one series of either chart: x as a number, or a date as its moment; y as the measure. */
+export function createSeries(accentColor: number, value: LineChartThingValue): LineChartSeries[] {
   return [
     {
       id: 'Value',
@@ -63,11 +64,6 @@ function createSeries(accentColor: number, value: LineChartThingValue): LineChar
     },
   ];
 }
-
-/** The numeric chart's series: x as a number. */
-export const createNumericSeries = createSeries;
-/** The date chart's series: x as the moment of the date-time. */
-export const createDateSeries = createSeries;
 
 export type LineChartView = 'error' | 'empty' | LineChartKind;
 
