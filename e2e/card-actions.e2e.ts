@@ -10,15 +10,11 @@ import {
 } from '../bench/dashboard-page-fixture';
 import type { Thing } from '../src/model/thing';
 import { card } from './add-card-steps';
-import { expectNoAxeViolations, setupE2eSession } from './harness';
+import { checkedViewports, expectNoAxeViolations, setupE2eSession } from './harness';
 
 const session = setupE2eSession();
 
-const viewports = [
-  { width: 390, height: 844 },
-  { width: 768, height: 1024 },
-  { width: 1280, height: 900 },
-];
+const viewports = checkedViewports;
 
 let routeCount = 0;
 
@@ -69,6 +65,22 @@ async function openWithSaveCount(things: readonly Thing[], viewport = viewports[
 
 /** What the drag area last said to assistive technology. */
 const announced = (page: Page) => page.locator('[aria-live="assertive"]').textContent();
+/**
+ * Presses `key` until the drag area announces `expected`. The drag library starts listening for
+ * the arrow keys a moment after a card is picked up; a key pressed sooner, as no person can, is lost.
+ */
+async function moveByKey(page: Page, key: string, expected: string): Promise<void> {
+  for (let attempt = 0; attempt < 5; attempt++) {
+    await page.keyboard.press(key);
+    try {
+      await expect.poll(() => announced(page), { timeout: 1000 }).toBe(expected);
+      return;
+    } catch (error) {
+      if (attempt === 4) throw error;
+    }
+  }
+}
+
 /** Picking a card up is announced, at once followed by the place it is over: its own. */
 const pickedUp = (name: string, place: number, count: number) =>
   new RegExp(`^(Picked up ${name} at|${name} is over) place ${place} of ${count}\\.$`);
@@ -244,10 +256,7 @@ describe('arranging cards', () => {
     await movable(page, 'Room 1').focus();
     await page.keyboard.press('Space');
     await expect.poll(() => announced(page)).toMatch(pickedUp('Room 1', 1, 3));
-    for (const place of [2, 3]) {
-      await page.keyboard.press('ArrowRight');
-      await expect.poll(() => announced(page)).toBe(`Room 1 is over place ${place} of 3.`);
-    }
+    for (const place of [2, 3]) await moveByKey(page, 'ArrowRight', `Room 1 is over place ${place} of 3.`);
     await page.keyboard.press('Space');
     await expect.poll(() => announced(page)).toBe('Room 1 was put at place 3 of 3.');
     await expect.poll(() => drawnOrder(page)).toEqual(['Room 2', 'Room 3', 'Room 1']);

@@ -2,15 +2,11 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { dashboardSeed, oneDataPointCard } from '../bench/dashboard-page-fixture';
 import { card, heading } from './add-card-steps';
-import { expectNoAxeViolations, setupE2eSession } from './harness';
+import { checkedViewports, expectNoAxeViolations, setupE2eSession } from './harness';
 
 const session = setupE2eSession();
 
-const viewports = [
-  { width: 390, height: 844 },
-  { width: 768, height: 1024 },
-  { width: 1280, height: 900 },
-];
+const viewports = checkedViewports;
 
 interface Focused {
   readonly name: string;

@@ -22,6 +22,18 @@ export const distDir = path.join(projectRoot, 'dist');
 
 export type RunningApp = RunningHost;
 
+export interface Viewport {
+  readonly width: number;
+  readonly height: number;
+}
+
+/** The screens every feature is tried on: a phone, a tablet and a desktop window. */
+export const checkedViewports: readonly Viewport[] = [
+  { width: 390, height: 844 },
+  { width: 768, height: 1024 },
+  { width: 1280, height: 900 },
+];
+
 /**
  * Starts the real local host in this process, serving the built dist/: on a free port unless one is
  * given, and sharing a dashboard only when given its file.

@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { expectNoAxeViolations, projectRoot, setupE2eSession } from './harness';
+import { checkedViewports, expectNoAxeViolations, projectRoot, setupE2eSession } from './harness';
 
 const session = setupE2eSession();
 
@@ -68,44 +68,43 @@ describe('help pages', () => {
     await expect.poll(() => heading(page).textContent()).toBe('Things');
   });
 
-  it.each([
-    { width: 390, height: 844 },
-    { width: 768, height: 1024 },
-    { width: 1280, height: 900 },
-  ])('searches every topic with the matches highlighted at $width × $height', async (viewport) => {
-    const page = await session.openApp({ context: { viewport } });
-    await openHelp(page);
-    await page.getByRole('searchbox', { name: 'Search help' }).fill('json path');
+  it.each(checkedViewports)(
+    'searches every topic with the matches highlighted at $width × $height',
+    async (viewport) => {
+      const page = await session.openApp({ context: { viewport } });
+      await openHelp(page);
+      await page.getByRole('searchbox', { name: 'Search help' }).fill('json path');
 
-    const results = page.getByRole('list', { name: 'Search results' }).getByRole('button');
-    await results.first().waitFor();
-    const count = await results.count();
-    await expect.poll(() => page.getByRole('status').textContent()).toBe(`${count} questions found`);
-    // Every question the shipped help has with both words is found, from more than one topic.
-    const expected = shippedTopics.flatMap((topic) =>
-      topic.items
-        .filter((item) =>
-          ['json', 'path'].every((word) => `${item.title} ${item.content}`.toLowerCase().includes(word)),
-        )
-        .map((item) => item.title),
-    );
-    expect(
-      new Set(await results.evaluateAll((all) => all.map((button) => button.getAttribute('aria-label')))),
-    ).toEqual(new Set(expected));
-    const topicsFound = new Set(
-      await results.evaluateAll((all) => all.map((button) => button.querySelector('span')?.textContent)),
-    );
-    expect(topicsFound.size).toBeGreaterThan(1);
-    const marks = await results.first().locator('mark').allTextContents();
-    expect(marks.length).toBeGreaterThan(0);
-    for (const mark of marks) expect(['json', 'path']).toContain(mark.toLowerCase());
-    await expectNoAxeViolations(page);
+      const results = page.getByRole('list', { name: 'Search results' }).getByRole('button');
+      await results.first().waitFor();
+      const count = await results.count();
+      await expect.poll(() => page.getByRole('status').textContent()).toBe(`${count} questions found`);
+      // Every question the shipped help has with both words is found, from more than one topic.
+      const expected = shippedTopics.flatMap((topic) =>
+        topic.items
+          .filter((item) =>
+            ['json', 'path'].every((word) => `${item.title} ${item.content}`.toLowerCase().includes(word)),
+          )
+          .map((item) => item.title),
+      );
+      expect(
+        new Set(await results.evaluateAll((all) => all.map((button) => button.getAttribute('aria-label')))),
+      ).toEqual(new Set(expected));
+      const topicsFound = new Set(
+        await results.evaluateAll((all) => all.map((button) => button.querySelector('span')?.textContent)),
+      );
+      expect(topicsFound.size).toBeGreaterThan(1);
+      const marks = await results.first().locator('mark').allTextContents();
+      expect(marks.length).toBeGreaterThan(0);
+      for (const mark of marks) expect(['json', 'path']).toContain(mark.toLowerCase());
+      await expectNoAxeViolations(page);
 
-    await results.first().click();
-    await expect.poll(() => heading(page).textContent()).toBe('Question answered');
-    expect(await page.getByRole('main').locator('mark').count()).toBeGreaterThan(0);
-    await expectNoAxeViolations(page);
-    await page.getByRole('button', { name: 'Back' }).click();
-    await page.getByRole('list', { name: 'Search results' }).waitFor();
-  });
+      await results.first().click();
+      await expect.poll(() => heading(page).textContent()).toBe('Question answered');
+      expect(await page.getByRole('main').locator('mark').count()).toBeGreaterThan(0);
+      await expectNoAxeViolations(page);
+      await page.getByRole('button', { name: 'Back' }).click();
+      await page.getByRole('list', { name: 'Search results' }).waitFor();
+    },
+  );
 });

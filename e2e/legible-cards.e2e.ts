@@ -4,15 +4,11 @@ import { dashboardSeed } from '../bench/dashboard-page-fixture';
 import type { Thing } from '../src/model/thing';
 import { card } from './add-card-steps';
 import { gaugeCard, lineChartCard, statefulSlider } from './device-cards';
-import { expectNoAxeViolations, setupE2eSession } from './harness';
+import { checkedViewports, expectNoAxeViolations, setupE2eSession } from './harness';
 
 const session = setupE2eSession();
 
-const viewports = [
-  { width: 390, height: 844 },
-  { width: 768, height: 1024 },
-  { width: 1280, height: 900 },
-];
+const viewports = checkedViewports;
 
 const series = (xs: readonly (number | string)[], ys: readonly number[]) =>
   xs.map((x, index) => ({ x, y: ys[index % ys.length] }));
@@ -117,8 +113,22 @@ function axes(labels: readonly Label[]): { x: Label[]; y: Label[] } {
   };
 }
 
-async function openCards(things: readonly Thing[], viewport: (typeof viewports)[number]): Promise<Page> {
-  return session.openApp({ seed: dashboardSeed(things), context: { viewport } });
+/** Opens the cards and waits until each has drawn its image named `name` with at least `least` texts. */
+async function drawnCards(
+  things: readonly Thing[],
+  viewport: (typeof viewports)[number],
+  name: RegExp,
+  least: number,
+): Promise<{ page: Page; drawn: DrawnTexts[] }> {
+  const page = await session.openApp({ seed: dashboardSeed(things), context: { viewport } });
+  for (const thing of things)
+    await card(page, thing.name ?? '')
+      .getByRole('img', { name })
+      .waitFor();
+  await expect
+    .poll(async () => (await drawnTexts(page)).filter((entry) => entry.labels.length >= least).length)
+    .toBe(things.length);
+  return { page, drawn: await drawnTexts(page) };
 }
 
 describe('legible line charts', () => {
@@ -130,16 +140,8 @@ describe('legible line charts', () => {
           lineChartCard(session.device, `${name}, ${rowCount} row`, points, { ySuffix: '', rowCount }),
         ),
       );
-      const page = await openCards(things, viewport);
-      for (const thing of things)
-        await card(page, thing.name ?? '')
-          .getByRole('img', { name: /^Line chart of/ })
-          .waitFor();
-      await expect
-        .poll(async () => (await drawnTexts(page)).filter((chart) => chart.labels.length >= 4).length)
-        .toBe(things.length);
+      const { page, drawn: charts } = await drawnCards(things, viewport, /^Line chart of/, 4);
 
-      const charts = await drawnTexts(page);
       expect(charts.flatMap(crowding)).toEqual([]);
       for (const chart of charts) {
         const { x, y } = axes(chart.labels);
@@ -174,16 +176,9 @@ describe('legible gauges', () => {
           ),
         ),
       );
-      const page = await openCards(things, viewport);
-      for (const thing of things)
-        await card(page, thing.name ?? '')
-          .getByRole('img', { name: /^Gauge: / })
-          .waitFor();
-      await expect
-        .poll(async () => (await drawnTexts(page)).filter((gauge) => gauge.labels.length >= 2).length)
-        .toBe(things.length);
+      // A gauge draws its reading and unit, and the scale labels that fit.
+      const { page, drawn: gauges } = await drawnCards(things, viewport, /^Gauge: /, 2);
 
-      const gauges = await drawnTexts(page);
       expect(gauges.flatMap(crowding)).toEqual([]);
       // A dial of two rows keeps its scale labels, the first one and more; a smaller one may leave them out.
       for (const gauge of gauges.filter((entry) => entry.card.endsWith('2×2'))) {
@@ -208,7 +203,7 @@ describe('the slider', () => {
       const things = [1, 2].map(
         (rowCount) => statefulSlider(session.device, `Dimmer ${rowCount}`, 40, { rowCount }).thing,
       );
-      const page = await openCards(things, viewport);
+      const page = await session.openApp({ seed: dashboardSeed(things), context: { viewport } });
       for (const thing of things) {
         const view = card(page, thing.name ?? '');
         await view.getByText('40', { exact: true }).waitFor();
