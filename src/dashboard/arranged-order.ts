@@ -1,12 +1,17 @@
 import type { Thing } from '../model/thing';
 
 /**
- * The cards of `current` in the order of `order` (by identity), followed by the cards `order` does
- * not hold in their current order; things of `order` that are not in `current` are dropped.
+ * The cards of `current` in the order of `order`, followed by the cards `order` does not hold in
+ * their current order. A thing of `order` stands for the same object in `current` or else, when a
+ * reload replaced it meanwhile, for the card with its id; one that is gone is dropped.
  */
 export function arrangedOrder(order: readonly Thing[], current: readonly Thing[]): Thing[] {
-  const present = new Set(current);
-  const arranged = [...new Set(order)].filter((thing) => present.has(thing));
-  const placed = new Set(arranged);
-  return [...arranged, ...current.filter((thing) => !placed.has(thing))];
+  const remaining = [...current];
+  const ordered = new Set(order);
+  const take = (thing: Thing): Thing[] => {
+    let index = remaining.indexOf(thing);
+    if (index < 0) index = remaining.findIndex((other) => other.id === thing.id && !ordered.has(other));
+    return index < 0 ? [] : remaining.splice(index, 1);
+  };
+  return [...order.flatMap(take), ...remaining];
 }

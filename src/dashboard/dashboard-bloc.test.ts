@@ -24,6 +24,7 @@ import {
   DashboardStateError,
   DashboardStateLoaded,
   DashboardStateUnitialized,
+  DashboardStoreChangedEvent,
   DashboardUpdateEvent,
   kMaxRefreshIntervalSeconds,
 } from './dashboard-bloc';
@@ -507,6 +508,17 @@ describe('undoing a delete and arranging', () => {
 
     expect(names(loaded(bloc.state).things)).toEqual(['C', 'B', 'D']);
     expect(await storedNames()).toEqual(['C', 'B', 'D']);
+  });
+
+  it('keeps the place given to a card that another tab changed while the cards were arranged', async () => {
+    const { bloc, things } = await loadedBloc('A', 'B', 'C');
+    const [a, b, c] = things;
+    await repository.saveThings([a, b.copyWith({ name: 'B renamed' }), c]);
+    await send(bloc, new DashboardStoreChangedEvent());
+
+    await send(bloc, new DashboardArrangeEvent([c, b, a]));
+
+    expect(await storedNames()).toEqual(['C', 'B renamed', 'A']);
   });
 
   it.each([

@@ -224,9 +224,7 @@ export class DashboardBloc extends StateHolder<DashboardEvent, DashboardState> {
 
   private _arrangeThings(event: DashboardArrangeEvent): Promise<DashboardState | undefined> | undefined {
     return this._edit((things) => {
-      // Cards a reload replaced while they were arranged keep the places given to them.
-      const order = event.order.flatMap((thing) => things[this._indexOf(things, thing)] ?? []);
-      const arranged = arrangedOrder(order, things);
+      const arranged = arrangedOrder(event.order, things);
       if (arranged.every((thing, index) => thing === things[index])) return false;
       things.splice(0, things.length, ...arranged);
       return true;
