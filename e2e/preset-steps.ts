@@ -14,6 +14,8 @@ export interface PresetCase {
   readonly name: string;
   /** Texts typed into the dialog's fields, by label; the device's address is typed for "Address". */
   readonly inputs?: Readonly<Record<string, string>>;
+  /** The address the dialog starts with, which is kept instead of typing the fake device's. */
+  readonly startAddress?: string;
   /** Options chosen in the dialog's drop-downs, by label. */
   readonly choices?: Readonly<Record<string, string>>;
   /** Part of what the page says about the device, when it says more than what it filled. */
@@ -42,7 +44,11 @@ export async function fillFromPreset(session: E2eSession, page: Page, test: Pres
   for (const [label, option] of Object.entries(test.choices ?? {})) {
     await chooseOption(page, dialog, label, option);
   }
-  const inputs = { Address: session.device.url, ...test.inputs };
+  if (test.startAddress !== undefined) {
+    expect(await dialog.getByLabel('Address', { exact: true }).inputValue()).toBe(test.startAddress);
+  }
+  const address = test.startAddress === undefined ? { Address: session.device.url } : {};
+  const inputs = { ...address, ...test.inputs };
   for (const [label, text] of Object.entries(inputs)) {
     const field = dialog.getByLabel(label, { exact: true });
     if ((await field.count()) > 0) await field.fill(text);

@@ -1,5 +1,5 @@
 import { parseArgs } from 'node:util';
-import { defaultPort, loopbackHost } from './host';
+import { defaultPort, isLoopbackHost, loopbackHost } from './host';
 
 export interface CommandLine {
   port: number;
@@ -8,6 +8,8 @@ export interface CommandLine {
   insecureHttp: boolean;
   /** The file the shared dashboard is kept in; the configuration folder's when not given. */
   dashboardFile?: string;
+  /** Whether the host answers at /demo/ as a set of made-up devices. */
+  demo: boolean;
 }
 
 export function parseCommandLine(args: readonly string[], env: NodeJS.ProcessEnv): CommandLine {
@@ -18,6 +20,7 @@ export function parseCommandLine(args: readonly string[], env: NodeJS.ProcessEnv
       host: { type: 'string' },
       'insecure-http': { type: 'boolean' },
       'dashboard-file': { type: 'string' },
+      'no-demo': { type: 'boolean' },
     },
     strict: true,
   });
@@ -28,7 +31,14 @@ export function parseCommandLine(args: readonly string[], env: NodeJS.ProcessEnv
   }
   const host = values.host ?? loopbackHost;
   if (!host) throw new Error('Invalid --host: give an address such as 0.0.0.0.');
+  const insecureHttp = values['insecure-http'] ?? false;
+  if (insecureHttp && isLoopbackHost(host)) {
+    throw new Error(
+      '--insecure-http goes with --host and an address beyond this machine, such as --host 0.0.0.0; ' +
+        'on this machine alone Velmora always serves plain HTTP.',
+    );
+  }
   const dashboardFile = values['dashboard-file'];
   if (dashboardFile === '') throw new Error('Invalid --dashboard-file: give the path of a file.');
-  return { port, host, insecureHttp: values['insecure-http'] ?? false, dashboardFile };
+  return { port, host, insecureHttp, dashboardFile, demo: !(values['no-demo'] ?? false) };
 }

@@ -7,6 +7,7 @@ import { relayPath } from '../src/api/relay-protocol';
 import { syncPathPrefix } from '../src/api/sync-protocol';
 import { answerClientError } from './client-error';
 import { openDashboardStore, type DashboardStore } from './dashboard-store';
+import { createDemoDevice, demoPathPrefix } from './demo-device';
 import {
   createPairingGate,
   pairingPath,
@@ -44,6 +45,8 @@ export interface HostOptions {
    * each browser keeps its own dashboard only.
    */
   dashboardFile?: string;
+  /** Answer at /demo/ as a set of made-up devices (the default); false turns them off. */
+  demo?: boolean;
 }
 
 export interface SharedDashboard {
@@ -145,6 +148,10 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
   });
   const relay = createRelay({ ...options.relay, guard });
   const sync = store === null ? null : createSyncEndpoints({ guard, store, quiet: options.quiet });
+  const demo =
+    options.demo === false
+      ? null
+      : createDemoDevice({ isPaired: gate ? (request) => gate.admits(request) : undefined });
 
   const handle: http.RequestListener = (request, response) => {
     applySecurityHeaders(response);
@@ -161,6 +168,10 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
     if (!guard.hasOwnHost(request)) {
       request.resume();
       refuseForeignHost(response);
+      return;
+    }
+    if (demo && urlPath.startsWith(demoPathPrefix)) {
+      demo.handle(request, response);
       return;
     }
     if (gate && (urlPath === pairingPath || urlPath === pairingStylePath)) {

@@ -19,7 +19,10 @@ function networkAddresses(host: string): string[] {
 }
 
 async function main(): Promise<void> {
-  const { port, host, insecureHttp, dashboardFile } = parseCommandLine(process.argv.slice(2), process.env);
+  const { port, host, insecureHttp, dashboardFile, demo } = parseCommandLine(
+    process.argv.slice(2),
+    process.env,
+  );
   const distDir = path.join(root, 'dist');
   if (await isBuildStale(root, distDir)) {
     console.log('Building the app…');
@@ -37,6 +40,7 @@ async function main(): Promise<void> {
     host,
     distDir,
     dashboardFile: dashboardFile ?? path.join(configFolder(), dashboardFileName),
+    demo,
     ...options,
   });
 
@@ -69,6 +73,11 @@ async function main(): Promise<void> {
       console.log(`fingerprint, to compare with what the phone shows: ${certificate.fingerprint}`);
     }
     console.log(`Pairing code for a new browser: ${running.pairingCode ?? ''}`);
+  }
+  if (demo) {
+    console.log(
+      'To try a card without a device: add one, open a request and choose "Fill from a device…", then "Velmora demo device".',
+    );
   }
   console.log('Press Ctrl-C to stop.');
 

@@ -18,6 +18,8 @@ export interface TestRequest {
   body?: string;
   /** Over HTTPS, trusting only this certificate (PEM). */
   ca?: string;
+  /** The loopback address to connect from, such as 127.0.0.3: a caller that is not the host's own end. */
+  localAddress?: string;
 }
 
 /** One request to a host on 127.0.0.1, without a shared agent, so each has its own connection. */
@@ -29,6 +31,7 @@ export function sendRequest(request: TestRequest): Promise<TestReply> {
       path: request.path,
       method: request.method ?? 'GET',
       headers: { Host: `127.0.0.1:${request.port}`, ...request.headers },
+      localAddress: request.localAddress,
       agent: false,
     };
     const onResponse = (response: http.IncomingMessage) => {

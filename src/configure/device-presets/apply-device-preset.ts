@@ -3,6 +3,8 @@ import { RestCharacteristic } from '../../model/characteristic';
 import type { DataPoint } from '../../model/data-point';
 import type { DataPointConfiguration } from '../../model/data-point-configuration';
 import {
+  LineChartDataPointConfiguration,
+  LineChartDataSetConfiguration,
   LogicalDataPointConfiguration,
   PathOnlyDataPointConfiguration,
   ValueDataPointConfiguration,
@@ -33,6 +35,10 @@ function pointConfiguration(point: DataPoint, fill: PointFill): DataPointConfigu
       return new LogicalDataPointConfiguration({ path: fill.path, comparedValue: fill.comparedValue ?? '' });
     case DataPointType.pathOnly:
       return new PathOnlyDataPointConfiguration({ path: fill.path });
+    case DataPointType.lineChart:
+      return new LineChartDataPointConfiguration({
+        dataset: new LineChartDataSetConfiguration({ arrayPath: fill.path, ...fill.axes }),
+      });
     default:
       return point.configuration;
   }

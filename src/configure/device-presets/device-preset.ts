@@ -37,9 +37,20 @@ export interface PresetInput {
 /** The trimmed texts of the inputs, by key. */
 export type PresetValues = Readonly<Record<string, string>>;
 
+/** The paths a line chart reads inside each element of its list, with the texts after each value. */
+export interface ChartAxesFill {
+  readonly xPath: string;
+  readonly xSuffix?: string;
+  readonly yPath: string;
+  readonly ySuffix?: string;
+}
+
 /** What a preset writes into one data point editor. */
 export interface PointFill {
+  /** For a line chart: the path of its list. */
   readonly path: string;
+  /** For a line chart: what it reads in each element of the list. */
+  readonly axes?: ChartAxesFill;
   readonly displayName?: string;
   readonly suffix?: string;
   /** For a switch state: the answer that means on. */
@@ -160,6 +171,7 @@ const slot = {
   sliderRead: CharacteristicDescriptor.sliderRead().tag,
   sliderChange: CharacteristicDescriptor.sliderChange().tag,
   gauge: CharacteristicDescriptor.gaugeRead().tag,
+  lineChart: CharacteristicDescriptor.lineChartRead().tag,
 };
 
 const point = {
@@ -171,6 +183,7 @@ const point = {
   only: DataPointDescriptor.oneDataPoint().tag,
   slider: DataPointDescriptor.sliderRead().tag,
   gauge: DataPointDescriptor.gaugeRead().tag,
+  lineChart: DataPointDescriptor.lineChart().tag,
 };
 
 /** A request with no data points: what a read request is before its readings. */
@@ -228,6 +241,9 @@ export const fillCard = {
   }),
   gauge: (read: PlainRequest, path: string): CardFill => ({
     requests: { [slot.gauge]: { ...read, points: { [point.gauge]: { path } } } },
+  }),
+  lineChart: (read: PlainRequest, listPath: string, axes: ChartAxesFill): CardFill => ({
+    requests: { [slot.lineChart]: { ...read, points: { [point.lineChart]: { path: listPath, axes } } } },
   }),
   slider: (read: PlainRequest, path: string, change: PlainRequest): CardFill => ({
     requests: {

@@ -3,7 +3,10 @@ import { JsonPathResolver } from '../../core/json-path-resolver';
 import { RestCharacteristic } from '../../model/characteristic';
 import { CharacteristicDescriptor } from '../../model/characteristic-descriptor';
 import { DataPoint } from '../../model/data-point';
-import { ValueDataPointConfiguration } from '../../model/data-point-configuration';
+import {
+  LineChartDataPointConfiguration,
+  ValueDataPointConfiguration,
+} from '../../model/data-point-configuration';
 import { DataPointDescriptor } from '../../model/data-point-descriptor';
 import { DataPointType } from '../../model/data-point-type';
 import { IconData } from '../../model/icon';
@@ -63,21 +66,23 @@ describe('the preset list', () => {
     [ThingType.gauge, ['shelly-gen1', 'shelly-gen2', 'tasmota', 'esphome', 'openweathermap', 'open-meteo']],
     [ThingType.slider, ['shelly-gen1', 'esphome']],
     [ThingType.lineChart, []],
-    [ThingType.clock, []],
-  ])('offers a %s card %j', (kind, ids) => {
-    expect(presetsFor(kind).map((preset) => preset.id)).toEqual(ids);
+  ])('offers a %s card the demo device first, then %j', (kind, ids) => {
+    expect(presetsFor(kind).map((preset) => preset.id)).toEqual(['velmora-demo', ...ids]);
   });
 
-  it('lets a preset put first start from the page origin', () => {
-    const demo: DevicePreset = {
-      id: 'demo',
-      name: 'Demo device',
-      inputs: [{ key: 'address', label: 'Address', initial: (context) => context.origin }],
-      cards: { [ThingType.gauge]: () => ({ requests: {} }) },
-    };
-    const [first] = presetsFor(ThingType.gauge, [demo, ...devicePresets]);
-    expect(first).toBe(demo);
-    expect(initialText(demo.inputs[0], { origin: 'http://127.0.0.1:8790' })).toBe('http://127.0.0.1:8790');
+  it('offers nothing for a clock, which reads no device', () => {
+    expect(presetsFor(ThingType.clock)).toEqual([]);
+  });
+
+  it('starts the demo device at the address the page came from', () => {
+    const [demo] = devicePresets;
+    expect(initialText(demo.inputs[0], { origin: 'https://192.168.1.20:8790' })).toBe(
+      'https://192.168.1.20:8790',
+    );
+    const fill = demo.cards[ThingType.gauge]?.(valuesFor(demo));
+    expect(Object.values(fill?.requests ?? {})[0]?.url).toBe(
+      'http://127.0.0.1:8790/demo/tank/sensor/tank_level',
+    );
   });
 
   describe.each(
@@ -93,7 +98,15 @@ describe('the preset list', () => {
         expect(slot.isConfigured).toBe(true);
         expect(slot.configuration?.url).toMatch(/^https?:\/\/[^/]+\//);
         for (const point of slot.datapoints ?? []) {
-          expect(JsonPathResolver.isPathValid(point.configuration?.path ?? '')).toBe(true);
+          const paths =
+            point.configuration instanceof LineChartDataPointConfiguration
+              ? [
+                  point.configuration.dataset.arrayPath,
+                  point.configuration.dataset.xPath,
+                  point.configuration.dataset.yPath,
+                ]
+              : [point.configuration?.path];
+          for (const path of paths) expect(JsonPathResolver.isPathValid(path ?? '')).toBe(true);
           if (point.configuration instanceof ValueDataPointConfiguration) {
             expect(point.configuration.displayName).toMatch(/\S/);
           }

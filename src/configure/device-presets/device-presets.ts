@@ -8,12 +8,14 @@ import { shellyGen1 } from './shelly-gen1';
 import { shellyGen2 } from './shelly-gen2';
 import { tasmota } from './tasmota';
 import { thingSpeak } from './thingspeak';
+import { velmoraDemo } from './velmora-demo';
 
 /**
  * Every preset, in the order "Fill from a device…" offers them. A new device family is one module
  * with one `DevicePreset` and one entry here.
  */
 export const devicePresets: readonly DevicePreset[] = [
+  velmoraDemo,
   shellyGen1,
   shellyGen2,
   tasmota,
