@@ -48,6 +48,8 @@ export interface DashboardStore {
   versionDocument(revision: number): string | null;
   /** Called after each change of the dashboard; returns the way to stop listening. */
   onChange(listener: (dashboard: HostDashboard) => void): () => void;
+  /** Resolves once every change asked for so far is written, or has failed. */
+  settled(): Promise<void>;
 }
 
 export interface DashboardStoreOptions {
@@ -284,6 +286,7 @@ export async function openDashboardStore(options: DashboardStoreOptions): Promis
       listeners.add(listener);
       return () => listeners.delete(listener);
     },
+    settled: () => queue.then(() => undefined),
   };
 }
 

@@ -23,6 +23,8 @@ import { createStaticFiles, requestPath } from './static-files';
 import { createSyncEndpoints } from './sync-endpoints';
 
 export const defaultPort = 8790;
+/** How long requests under way may take to finish when the host stops. */
+export const stopGraceMs = 3000;
 export const loopbackHost = '127.0.0.1';
 
 export interface HostOptions {
@@ -230,11 +232,21 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
         : store instanceof Error
           ? { file: path.resolve(options.dashboardFile ?? ''), problem: store.message }
           : { file: store.file, problem: null },
-    close: () =>
-      new Promise<void>((resolve, reject) => {
-        sync?.close();
-        server.close((error) => (error ? reject(error) : resolve()));
-        server.closeAllConnections();
-      }),
+    close: async () => {
+      sync?.close();
+      const closed = new Promise<void>((resolve, reject) =>
+        server.close((error) => (error ? reject(error) : resolve())),
+      );
+      // Requests under way get their answers for a moment; connections that wait for nothing go now.
+      server.closeIdleConnections();
+      const cutOff = setTimeout(() => server.closeAllConnections(), stopGraceMs);
+      try {
+        await closed;
+      } finally {
+        clearTimeout(cutOff);
+        // A change already accepted is written whole before the host is gone.
+        if (store !== null && !(store instanceof Error)) await store.settled();
+      }
+    },
   };
 }

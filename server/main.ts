@@ -7,6 +7,7 @@ import { dashboardFileName } from './dashboard-store';
 import { hostForUrl, isWildcardAddress, startHost } from './host';
 import { interfaceAddresses } from './machine-names';
 import { networkModeFor } from './network-mode';
+import { stopOnSignals } from './stop-on-signals';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -81,10 +82,7 @@ async function main(): Promise<void> {
   }
   console.log('Press Ctrl-C to stop.');
 
-  let stopping = false;
-  const stop = () => {
-    if (stopping) return;
-    stopping = true;
+  const stop = () =>
     running.close().then(
       () => {
         console.log('Stopped.');
@@ -92,9 +90,7 @@ async function main(): Promise<void> {
       },
       () => process.exit(1),
     );
-  };
-  process.on('SIGINT', stop);
-  process.on('SIGTERM', stop);
+  stopOnSignals(stop, { followParent: process.env.npm_lifecycle_event === 'start' });
 }
 
 main().catch((error: unknown) => {
