@@ -56,7 +56,7 @@ const cases: readonly DemoCase[] = [
   },
   {
     preview: 'One data point card',
-    name: 'Humidity',
+    name: 'Bathroom',
     choices: { Value: 'Humidity (%)' },
     requestCount: 1,
     shows: async (view) => {

@@ -44,6 +44,18 @@ async function main(): Promise<void> {
     demo,
     ...options,
   });
+  // Before the first line that says it runs: whoever waits for that line may send a signal next.
+  stopOnSignals(
+    () =>
+      running.close().then(
+        () => {
+          console.log('Stopped.');
+          process.exit(0);
+        },
+        () => process.exit(1),
+      ),
+    { followParent: process.env.npm_lifecycle_event === 'start' },
+  );
 
   if (networkMode) {
     const where = isWildcardAddress(host) ? 'every network interface' : host;
@@ -81,16 +93,6 @@ async function main(): Promise<void> {
     );
   }
   console.log('Press Ctrl-C to stop.');
-
-  const stop = () =>
-    running.close().then(
-      () => {
-        console.log('Stopped.');
-        process.exit(0);
-      },
-      () => process.exit(1),
-    );
-  stopOnSignals(stop, { followParent: process.env.npm_lifecycle_event === 'start' });
 }
 
 main().catch((error: unknown) => {

@@ -1,8 +1,25 @@
 // @vitest-environment happy-dom
 import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { answer, startDeviceServer, type DeviceServer } from '../api/test-device-server';
 import { useHelp } from '../ui/help';
 import { DashboardApp } from './dashboard-app';
+
+// The help pages read their text beside the page: it is served here, not by whatever listens elsewhere.
+let site: DeviceServer;
+const helpText = JSON.stringify({ topics: [{ id: 'start', display_name: 'Getting started', items: [] }] });
+
+beforeAll(async () => {
+  site = await startDeviceServer({
+    '/assets/faq/faq.json': answer(200, helpText, { 'Content-Type': 'application/json' }),
+  });
+  (window as unknown as { happyDOM: { setURL(url: string): void } }).happyDOM.setURL(site.url('/'));
+});
+
+afterAll(async () => {
+  await site.close();
+  expect(site.unhandled).toEqual([]);
+});
 
 afterEach(cleanup);
 
@@ -33,6 +50,7 @@ describe('DashboardApp', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Not enough? Tap for more' }));
 
     expect(await screen.findByRole('heading', { name: 'Help' })).toBeVisible();
+    expect(await screen.findByRole('button', { name: 'Getting started' })).toBeVisible();
     expect(screen.queryByRole('dialog')).not.toBeInTheDocument();
 
     fireEvent.click(screen.getByRole('button', { name: 'Close' }));

@@ -7,8 +7,10 @@ import { ClockThing } from '../model/thing';
 import { axeViolations, renderWithPages } from '../ui/testing/render-with-pages';
 import { makePreviewChartPoints } from './card-previews';
 import { openCardSelectionPage } from './card-selection-page';
+import { giveElementsLayoutSize } from '../ui/testing/layout-size';
 
 afterEach(cleanup);
+giveElementsLayoutSize();
 
 const titles = [
   'Temperature',

@@ -10,8 +10,10 @@ import { CardErrorState, CardLoadedState } from '../card-bloc';
 import { AnsweringBloc } from '../testing/test-blocs';
 import { GaugeCard } from './gauge-card';
 import { GaugeThingValue } from './gauge-thing-value';
+import { giveElementsLayoutSize } from '../../ui/testing/layout-size';
 
 afterEach(cleanup);
+giveElementsLayoutSize();
 
 function drawCard(state: CardState, unit?: string) {
   const thing = GaugeThing.empty().copyWith({ props: new GaugeThingProperties({ min: 0, max: 100, unit }) });

@@ -9,8 +9,10 @@ import { AnsweringBloc } from '../testing/test-blocs';
 import { LineChartDataType, LineChartPoint } from '../data-point-result';
 import { LineChartCard } from './line-chart-card';
 import { LineChartThingValue } from './line-chart-thing-value';
+import { giveElementsLayoutSize } from '../../ui/testing/layout-size';
 
 afterEach(cleanup);
+giveElementsLayoutSize();
 
 function drawCard(state: CardState) {
   render(
