@@ -1,4 +1,5 @@
 import { createServer, type Server } from 'node:http';
+import https from 'node:https';
 import type { AddressInfo } from 'node:net';
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
@@ -9,6 +10,16 @@ import { JsonPathResolver } from '../src/core/json-path-resolver';
 import { ThingType } from '../src/model/thing';
 import type { PresetValues } from '../src/configure/device-presets/device-preset';
 import { velmoraDemo } from '../src/configure/device-presets/velmora-demo';
+import {
+  encodeHeaderPairs,
+  relayHeadersHeader,
+  relayMethodHeader,
+  relayPath,
+  relaySecretHeader,
+  relayStatusHeader,
+  relayUrlHeader,
+} from '../src/api/relay-protocol';
+import { loadOrCreateCertificate } from './certificate';
 import { createDemoDevice } from './demo-device';
 import { startHost, type HostOptions, type RunningHost } from './host';
 import { pairingPath } from './pairing';
@@ -249,6 +260,37 @@ describe('the demo device in the host', () => {
   it('refuses a Host not its own, as the page does', async () => {
     const reply = await status(await start(), { headers: { Host: 'rebound.example:8790' } });
     expect([reply.status, reply.body]).toEqual([403, 'Foreign Host']);
+  });
+
+  it('over HTTPS, is reached by the relay, which trusts the certificate for the host itself alone', async () => {
+    const { key, cert } = await loadOrCreateCertificate(path.join(root, 'config'));
+    const host = await start({ tls: { key, cert } });
+    // The same certificate at another address is not the host: no authority vouches for it there.
+    const impostor = https.createServer({ key, cert }, (_request, response) => response.end('{}'));
+    await new Promise<void>((resolve) => impostor.listen(0, '127.0.0.1', resolve));
+    const relay = (url: string) =>
+      sendRequest({
+        port: host.port,
+        path: relayPath,
+        method: 'POST',
+        ca: cert,
+        headers: {
+          [relaySecretHeader]: host.secret,
+          [relayMethodHeader]: 'GET',
+          [relayUrlHeader]: encodeURIComponent(url),
+          [relayHeadersHeader]: encodeHeaderPairs([]),
+        },
+      });
+    try {
+      const demo = await relay(`https://127.0.0.1:${host.port}/demo/tank/sensor/tank_level`);
+      expect([demo.status, demo.headers[relayStatusHeader.toLowerCase()]]).toEqual([200, '200']);
+      expect(JSON.parse(demo.body)).toMatchObject({ id: 'sensor-tank_level' });
+      const other = await relay(`https://127.0.0.1:${(impostor.address() as AddressInfo).port}/`);
+      expect(other.status).toBe(502);
+      expect(other.body).toMatch(/certificate/);
+    } finally {
+      impostor.close();
+    }
   });
 
   it('in network mode, answers paired browsers and this machine only', async () => {

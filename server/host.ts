@@ -148,7 +148,8 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
     secure,
     isPaired: gate ? (request) => gate.admits(request) : undefined,
   });
-  const relay = createRelay({ ...options.relay, guard });
+  const ownCertificate = options.tls ? { cert: options.tls.cert, isOwnHost } : undefined;
+  const relay = createRelay({ ...options.relay, guard, ownCertificate });
   const sync = store === null ? null : createSyncEndpoints({ guard, store, quiet: options.quiet });
   const demo =
     options.demo === false

@@ -38,6 +38,15 @@ export interface ExchangeLimits {
   redirects: number;
   /** Counts the answer bytes held for all calls together; none: no limit beyond each answer's own. */
   budget?: RelayBudget;
+  /** Over HTTPS, the host's own certificate, trusted for calls to the host itself (its demo device). */
+  ownCertificate?: OwnCertificate;
+}
+
+export interface OwnCertificate {
+  /** PEM. */
+  readonly cert: string;
+  /** Whether a URL's host ("name:port", lower case) is the host itself. */
+  readonly isOwnHost: (host: string) => boolean;
 }
 
 const redirectStatuses = new Set([301, 302, 303, 307, 308]);
@@ -94,7 +103,7 @@ export function performExchange(
     const send = (hop: ExchangeRequest, redirectsFollowed: number) => {
       let outgoing: http.ClientRequest;
       try {
-        outgoing = openRequest(hop);
+        outgoing = openRequest(hop, limits.ownCertificate);
       } catch (error) {
         fail(new RelayFailure('bad_request', errorMessage(error)));
         return;
@@ -160,7 +169,7 @@ export function performExchange(
   });
 }
 
-function openRequest(hop: ExchangeRequest): http.ClientRequest {
+function openRequest(hop: ExchangeRequest, own: OwnCertificate | undefined): http.ClientRequest {
   const headers: OutgoingHttpHeaders = {};
   const namesByLowerCase = new Map<string, string>();
   for (const [name, value] of hop.headers) {
@@ -191,6 +200,8 @@ function openRequest(hop: ExchangeRequest): http.ClientRequest {
     headers,
     // A URL's user info becomes Basic authentication, unless an Authorization header is configured.
     auth: namesByLowerCase.has('authorization') ? undefined : userInfo,
+    // No authority vouches for the host's own certificate; only the host holds its key.
+    ca: url.protocol === 'https:' && own?.isOwnHost(url.host) ? own.cert : undefined,
     agent: false,
   });
 }

@@ -11,7 +11,13 @@ import {
   type RelayErrorBody,
   type RelayErrorKind,
 } from '../src/api/relay-protocol';
-import { isRelayableScheme, performExchange, RelayFailure, type ExchangeRequest } from './relay-exchange';
+import {
+  isRelayableScheme,
+  performExchange,
+  RelayFailure,
+  type ExchangeRequest,
+  type OwnCertificate,
+} from './relay-exchange';
 import { BodyTooLarge, readBoundedBody } from './read-body';
 import { createRelayBudget, releaseOnceSent } from './relay-budget';
 import type { RequestGuard } from './request-guard';
@@ -25,6 +31,7 @@ export interface RelayOptions {
   redirects?: number;
   /** The budget for answer bytes held at once, all calls together, and how long an answer may wait. */
   budget?: { bytes: number; waitMs: number };
+  ownCertificate?: OwnCertificate;
 }
 
 export type RelayHandler = (request: IncomingMessage, response: ServerResponse) => void;
@@ -48,6 +55,7 @@ export function createRelay(options: RelayOptions): RelayHandler {
     timeoutMs: options.timeoutMs ?? relayLimits.timeoutMs,
     redirects: options.redirects ?? relayLimits.redirects,
     budget: createRelayBudget(options.budget),
+    ownCertificate: options.ownCertificate,
   };
 
   const refusal = (request: IncomingMessage): RelayFailure | null => {
