@@ -10,20 +10,12 @@ import { JsonPathResolver } from '../src/core/json-path-resolver';
 import { ThingType } from '../src/model/thing';
 import type { PresetValues } from '../src/configure/device-presets/device-preset';
 import { velmoraDemo } from '../src/configure/device-presets/velmora-demo';
-import {
-  encodeHeaderPairs,
-  relayHeadersHeader,
-  relayMethodHeader,
-  relayPath,
-  relaySecretHeader,
-  relayStatusHeader,
-  relayUrlHeader,
-} from '../src/api/relay-protocol';
+import { relayStatusHeader } from '../src/api/relay-protocol';
 import { loadOrCreateCertificate } from './certificate';
 import { createDemoDevice } from './demo-device';
 import { startHost, type HostOptions, type RunningHost } from './host';
 import { pairingPath } from './pairing';
-import { sendRequest, type TestReply, type TestRequest } from './test-request';
+import { relayRequest, sendRequest, type TestReply, type TestRequest } from './test-request';
 
 const minute = 60_000;
 let clock = 0;
@@ -268,19 +260,7 @@ describe('the demo device in the host', () => {
     // The same certificate at another address is not the host: no authority vouches for it there.
     const impostor = https.createServer({ key, cert }, (_request, response) => response.end('{}'));
     await new Promise<void>((resolve) => impostor.listen(0, '127.0.0.1', resolve));
-    const relay = (url: string) =>
-      sendRequest({
-        port: host.port,
-        path: relayPath,
-        method: 'POST',
-        ca: cert,
-        headers: {
-          [relaySecretHeader]: host.secret,
-          [relayMethodHeader]: 'GET',
-          [relayUrlHeader]: encodeURIComponent(url),
-          [relayHeadersHeader]: encodeHeaderPairs([]),
-        },
-      });
+    const relay = (url: string) => sendRequest(relayRequest(host, url, { ca: cert }));
     try {
       const demo = await relay(`https://127.0.0.1:${host.port}/demo/tank/sensor/tank_level`);
       expect([demo.status, demo.headers[relayStatusHeader.toLowerCase()]]).toEqual([200, '200']);

@@ -3,20 +3,12 @@ import http from 'node:http';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import {
-  encodeHeaderPairs,
-  relayHeadersHeader,
-  relayMethodHeader,
-  relayPath,
-  relaySecretHeader,
-  relayStatusHeader,
-  relayUrlHeader,
-} from '../src/api/relay-protocol';
+import { relaySecretHeader, relayStatusHeader } from '../src/api/relay-protocol';
 import { syncBaseRevisionHeader, syncDashboardPath, syncEventsPath } from '../src/api/sync-protocol';
 import { startFakeDevice, type FakeDevice } from '../e2e/fake-device';
 import { versionsFolderOf } from './dashboard-store';
 import { startHost, type HostOptions } from './host';
-import { sendRequest } from './test-request';
+import { relayRequest, sendRequest } from './test-request';
 
 let root: string;
 let device: FakeDevice;
@@ -48,17 +40,7 @@ describe('stopping the host', () => {
   it('lets a relay call under way get its answer, then frees the port', async () => {
     device.route('GET', '/slow', { delayMs: 300, body: 'late but whole' });
     const host = await start();
-    const call = sendRequest({
-      port: host.port,
-      path: relayPath,
-      method: 'POST',
-      headers: {
-        [relaySecretHeader]: host.secret,
-        [relayMethodHeader]: 'GET',
-        [relayUrlHeader]: encodeURIComponent(device.urlFor('/slow')),
-        [relayHeadersHeader]: encodeHeaderPairs([]),
-      },
-    });
+    const call = sendRequest(relayRequest(host, device.urlFor('/slow')));
     await device.waitForRequest((request) => request.path === '/slow');
     const stopped = host.close();
 

@@ -1,6 +1,14 @@
 import http from 'node:http';
 import https from 'node:https';
 import type { TLSSocket } from 'node:tls';
+import {
+  encodeHeaderPairs,
+  relayHeadersHeader,
+  relayMethodHeader,
+  relayPath,
+  relaySecretHeader,
+  relayUrlHeader,
+} from '../src/api/relay-protocol';
 
 export interface TestReply {
   status: number;
@@ -55,4 +63,25 @@ export function sendRequest(request: TestRequest): Promise<TestReply> {
     outgoing.on('error', reject);
     outgoing.end(request.body);
   });
+}
+
+/** A relay call as the host's own page makes it: GET `url` through the relay, with the page's secret. */
+export function relayRequest(
+  host: { readonly port: number; readonly secret: string },
+  url: string,
+  extra: Partial<TestRequest> = {},
+): TestRequest {
+  return {
+    port: host.port,
+    path: relayPath,
+    method: 'POST',
+    ...extra,
+    headers: {
+      [relaySecretHeader]: host.secret,
+      [relayMethodHeader]: 'GET',
+      [relayUrlHeader]: encodeURIComponent(url),
+      [relayHeadersHeader]: encodeHeaderPairs([]),
+      ...extra.headers,
+    },
+  };
 }
