@@ -21,6 +21,7 @@ import {
   temperatureCard,
   twoDataPointsCard,
 } from './dashboard-page-fixture';
+import { median, reportFigures } from './figure';
 
 const cardCount = 100;
 const runs = 5;
@@ -99,11 +100,6 @@ async function measure(
   return { readyMs, initialScripts: scripts };
 }
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
-}
-
 function gzipKb(scriptUrls: readonly string[]): { totalKb: number; files: { name: string; kb: number }[] } {
   const files = [...new Set(scriptUrls)].map((scriptUrl) => {
     const file = path.join(distDir, decodeURIComponent(new URL(scriptUrl).pathname));
@@ -135,22 +131,31 @@ try {
     full.push(measured.readyMs);
     initialScripts = measured.initialScripts;
   }
-  const fullMs = median(full);
-  const emptyMs = median(empty);
-  const ratio = fullMs / emptyMs;
   const js = gzipKb(initialScripts);
 
   console.log(`\nmedian of ${runs} cold loads, from navigation start:`);
-  console.log(`  ${cardCount} cards showing values   ${fullMs.toFixed(0).padStart(6)} ms`);
-  console.log(`  empty dashboard text        ${emptyMs.toFixed(0).padStart(6)} ms`);
-  console.log(`  ratio                       ${ratio.toFixed(2).padStart(6)}   (goal: below ${ratioGoal})`);
-  console.log(
-    `\nJavaScript fetched before the first card showed: ${js.totalKb.toFixed(1)} KB gzip (goal: below ${initialJsGoalKb} KB)`,
-  );
+  console.log(`  ${cardCount} cards showing values   ${median(full).toFixed(0).padStart(6)} ms`);
+  console.log(`  empty dashboard text        ${median(empty).toFixed(0).padStart(6)} ms`);
+  console.log('\nJavaScript fetched before the first card showed, gzip:');
   for (const file of js.files.sort((a, b) => b.kb - a.kb))
     console.log(`  ${file.kb.toFixed(1).padStart(7)} KB  ${file.name}`);
-
-  if (ratio >= ratioGoal || js.totalKb >= initialJsGoalKb) process.exitCode = 1;
+  console.log('');
+  reportFigures([
+    {
+      name: `ratio ${cardCount} cards / empty, each load to the empty one before it`,
+      rounds: full.map((ms, run) => ms / empty[run]),
+      goal: ratioGoal,
+      better: 'lower',
+      format: (ratio) => ratio.toFixed(2),
+    },
+    {
+      name: 'initial JavaScript',
+      rounds: [js.totalKb],
+      goal: initialJsGoalKb,
+      better: 'lower',
+      format: (kb) => `${kb.toFixed(1)} KB`,
+    },
+  ]);
 } finally {
   await Promise.all([app.close(), browser.close(), device.close()]);
 }

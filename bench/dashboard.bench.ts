@@ -2,8 +2,9 @@
  * A dashboard bloc with 200 reading cards (temperature, one and two data points, gauge, line chart)
  * against a device server on 127.0.0.1, refreshed 100 times, each refresh awaited until every card
  * bloc has settled; in the same run the same 200 requests 100 times with plain `fetch` and
- * `JSON.parse`. Prints both times and the ratio of their medians per round (goal: at most 1.25), and the heap retained after
- * the 10th and the 100th refresh (goal: at most 5 % growth).
+ * `JSON.parse`. Prints both times and the ratio of each refresh to the plain round beside it, as the
+ * median over the refreshes with its spread (goal: at most 1.25), and the heap retained after the 10th
+ * and the 100th refresh (goal: at most 5 % growth).
  *
  * The device server runs in a child process so that its work and memory count for neither side.
  * Log lines go to a counting sink rather than the terminal: the product still formats every line,
@@ -46,6 +47,7 @@ import { LocalKeyValuePersistence } from '../src/storage/local-key-value-persist
 import { MemoryStorage } from '../src/storage/memory-storage';
 import { Repository } from '../src/storage/repository';
 import { SettingsRepository } from '../src/storage/settings-repository';
+import { median, percent, reportFigures } from './figure';
 
 const cardCount = 200;
 const refreshCount = 100;
@@ -203,12 +205,6 @@ function sum(values: readonly number[]): number {
   return values.reduce((total, value) => total + value, 0);
 }
 
-function median(values: readonly number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = sorted.length >> 1;
-  return sorted.length % 2 === 1 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
-}
-
 function milliseconds(since: bigint): number {
   return Number(process.hrtime.bigint() - since) / 1e6;
 }
@@ -302,7 +298,8 @@ async function run(): Promise<void> {
 
     const blocTime = sum(blocTimes);
     const plainTime = sum(plainTimes);
-    const ratio = median(blocTimes) / median(plainTimes);
+    // Each refresh against the plain round beside it.
+    const ratios = blocTimes.map((time, round) => time / plainTimes[round]);
     const growth = (heapAt100 - heapAt10) / heapAt10;
     const mib = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(2)} MiB`;
     realLog(`${cardCount} cards × ${refreshCount} refreshes (${logLines} log lines written to a sink)`);
@@ -312,12 +309,16 @@ async function run(): Promise<void> {
     realLog(
       `plain fetch + parse:  ${plainTime.toFixed(0)} ms (median ${median(plainTimes).toFixed(2)} ms per round)`,
     );
-    realLog(`ratio bloc/plain:     ${ratio.toFixed(3)} (goal: at most ${ratioGoal})`);
     realLog(
       `retained heap after refresh 10: ${mib(heapAt10)}, after refresh ${refreshCount}: ${mib(heapAt100)}`,
     );
-    realLog(`heap growth:          ${(growth * 100).toFixed(2)} % (goal: at most ${heapGrowthGoal * 100} %)`);
-    if (ratio > ratioGoal || growth > heapGrowthGoal) process.exitCode = 1;
+    reportFigures(
+      [
+        { name: 'ratio bloc/plain', rounds: ratios, goal: ratioGoal, better: 'lower' },
+        { name: 'heap growth', rounds: [growth], goal: heapGrowthGoal, better: 'lower', format: percent },
+      ],
+      realLog,
+    );
     await bloc.close();
   } finally {
     console.log = realLog;

@@ -1,12 +1,14 @@
 /**
  * Our JSON path evaluator against jsonpath-plus on the path shapes cards use, on a ~1 MB document
- * and on a small one. Prints time per read and the ratio ours/theirs; fails when a ratio exceeds 1.0.
+ * and on a small one. Prints time per read and the ratio ours/theirs; fails when the worst path's ratio
+ * exceeds 1.0 beyond its spread.
  * The ratio compares compiled paths on both sides: the resolver keeps compiled paths, and jsonpath-plus
  * keeps its parsed paths in its own cache.
  */
 import { JSONPath } from 'jsonpath-plus';
 import { parseJson } from '../src/core/json';
 import { JsonPath } from '../src/core/json-path';
+import { median, reportFigures } from './figure';
 
 type Read = () => unknown[];
 
@@ -55,10 +57,17 @@ function nanosecondsPerRead(read: Read, budgetMs: number): number {
   return Number(elapsed) / reads;
 }
 
-/** Best of several alternating rounds, so that a collection or a slow round hits neither side alone. */
-function measure(ours: Read, theirs: Read, budgetMs: number): { ours: number; theirs: number } {
+/**
+ * Best of several alternating rounds, so that a collection or a slow round hits neither side alone, and
+ * the ratio of each round.
+ */
+function measure(
+  ours: Read,
+  theirs: Read,
+  budgetMs: number,
+): { ours: number; theirs: number; ratios: number[] } {
   const gc = (globalThis as { gc?: () => void }).gc;
-  let best = { ours: Infinity, theirs: Infinity };
+  const best = { ours: Infinity, theirs: Infinity, ratios: [] as number[] };
   nanosecondsPerRead(ours, budgetMs / 2);
   nanosecondsPerRead(theirs, budgetMs / 2);
   for (let round = 0; round < 5; round++) {
@@ -66,7 +75,9 @@ function measure(ours: Read, theirs: Read, budgetMs: number): { ours: number; th
     const o = nanosecondsPerRead(ours, budgetMs);
     gc?.();
     const t = nanosecondsPerRead(theirs, budgetMs);
-    best = { ours: Math.min(best.ours, o), theirs: Math.min(best.theirs, t) };
+    best.ours = Math.min(best.ours, o);
+    best.theirs = Math.min(best.theirs, t);
+    best.ratios.push(o / t);
   }
   return best;
 }
@@ -77,7 +88,7 @@ function formatTime(nanoseconds: number): string {
   return `${nanoseconds.toFixed(0)} ns`;
 }
 
-let worst = 0;
+let worst = { path: '', ratios: [0] };
 for (const { label, text } of [
   { label: 'large', text: documentText(5600) },
   { label: 'small', text: documentText(5) },
@@ -101,8 +112,8 @@ for (const { label, text } of [
     const budgetMs = label === 'large' ? 300 : 150;
     const times = measure(ours, theirs, budgetMs);
     const withCompile = measure(oursCompiling, theirs, budgetMs / 2).ours;
-    const ratio = times.ours / times.theirs;
-    worst = Math.max(worst, ratio);
+    const ratio = median(times.ratios);
+    if (ratio > median(worst.ratios)) worst = { path: `${path} (${label})`, ratios: times.ratios };
     console.log(
       `${shape.padEnd(18)} ${path.padEnd(40)} ${String(matches).padStart(7)} ${formatTime(times.ours).padStart(10)} ` +
         `${formatTime(times.theirs).padStart(10)} ${ratio.toFixed(3).padStart(6)} ${formatTime(withCompile).padStart(13)}`,
@@ -110,8 +121,10 @@ for (const { label, text } of [
   }
 }
 
-console.log(`\nworst ratio ours/theirs: ${worst.toFixed(3)} (goal: at most 1.0)`);
 console.log(
-  '"ours+compile" compiles the path on every read; it is shown for reference and not held to the goal.',
+  '\n"ours" and "theirs" are the best of 5 rounds, "ratio" the median of the rounds\' ratios. "ours+compile"' +
+    ' compiles the path on every read; it is shown for reference and not held to the goal.',
 );
-if (worst > 1) process.exitCode = 1;
+reportFigures([
+  { name: `worst ratio ours/theirs, ${worst.path}`, rounds: worst.ratios, goal: 1, better: 'lower' },
+]);

@@ -6,14 +6,16 @@
  * minutes while functions get optimized (with the optimizing compilers off the whole heap stays flat);
  * the whole heap is printed beside it.
  *
- * Usage: npm run bench soak   (SOAK_MINUTES=5 npm run bench soak for a shorter run; default 30)
+ * Two minutes by default, which `npm run bench` can afford; the long soak runs for as many minutes as
+ * SOAK_MINUTES says: SOAK_MINUTES=30 npm run bench -- soak.
  */
 import { spawnSync } from 'node:child_process';
 import { startFakeDevice } from '../e2e/fake-device';
 import { growth, runSoak, type SoakSample } from '../e2e/fault-device-soak';
 import { openBrowser, projectRoot, startApp } from '../e2e/harness';
+import { percent, reportFigures } from './figure';
 
-const minutes = Number(process.env.SOAK_MINUTES ?? 30);
+const minutes = Number(process.env.SOAK_MINUTES ?? 2);
 if (!(minutes >= 2)) throw new Error('SOAK_MINUTES must be at least 2: the first minute is warm-up');
 const growthGoal = 0.1;
 
@@ -49,14 +51,18 @@ try {
   console.log(
     `  whole JS heap, compiled code included: growth ${(growth(result.start.heapMb, result.end.heapMb) * 100).toFixed(1)} %`,
   );
-  for (const [name, value] of figures) {
-    console.log(
-      `  ${name.padEnd(12)} growth ${(value * 100).toFixed(1).padStart(6)} %   (goal: at most ${growthGoal * 100} %)`,
-    );
-  }
-  console.log(`  device requests ${result.deviceRequests}, page errors ${result.errors.length}`);
+  reportFigures(
+    figures.map(([name, value]) => ({
+      name: `${name} growth`,
+      rounds: [value],
+      goal: growthGoal,
+      better: 'lower',
+      format: percent,
+    })),
+  );
+  console.log(`  device requests ${result.deviceRequests}, page errors ${result.errors.length} (goal: none)`);
   for (const error of result.errors.slice(0, 10)) console.log(`    ${error}`);
-  if (result.errors.length > 0 || figures.some(([, value]) => value > growthGoal)) process.exitCode = 1;
+  if (result.errors.length > 0) process.exitCode = 1;
 } finally {
   await Promise.all([app.close(), browser.close(), device.close()]);
 }

@@ -17,6 +17,7 @@ import { relaySecretHeader, relaySecretMetaName } from '../src/api/relay-protoco
 import { syncDashboardPath } from '../src/api/sync-protocol';
 import { ClockThing } from '../src/model/thing';
 import { dashboardSeed } from './dashboard-page-fixture';
+import { median, reportFigures, type FigureSpec } from './figure';
 
 const changes = 100;
 const followerCount = 4;
@@ -24,11 +25,6 @@ const connectedBrowsers = 20;
 const medianGoalMs = 150;
 const p95GoalMs = 400;
 const memoryRatioGoal = 1.5;
-
-function quantile(values: readonly number[], q: number): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))];
-}
 
 async function residentKb(host: HostProcess): Promise<number> {
   const status = await readFile(`/proc/${host.child.pid}/status`, 'utf8');
@@ -149,12 +145,22 @@ try {
   }
   for (const page of followers) await page.context().close();
 
-  const medianMs = quantile(latencies, 0.5);
-  const p95Ms = quantile(latencies, 0.95);
-  const floorMs = quantile(floors, 0.5);
+  const medianMs = median(latencies);
+  const floorMs = median(floors);
   console.log(`\n${changes} changes on one browser, drawn on ${followerCount} others (the last of them):`);
-  console.log(`  median                ${medianMs.toFixed(1).padStart(7)} ms   (goal: ≤ ${medianGoalMs} ms)`);
-  console.log(`  95th percentile       ${p95Ms.toFixed(1).padStart(7)} ms   (goal: ≤ ${p95GoalMs} ms)`);
+  const ms = (value: number) => `${value.toFixed(1)} ms`;
+  const figures: FigureSpec[] = [
+    { name: 'median', rounds: latencies, goal: medianGoalMs, better: 'lower', format: ms },
+    {
+      name: '95th percentile',
+      rounds: latencies,
+      quantile: 0.95,
+      goal: p95GoalMs,
+      better: 'lower',
+      format: ms,
+    },
+  ];
+  reportFigures(figures);
   console.log(
     `  floor: one host call  ${floorMs.toFixed(1).padStart(7)} ms   (median ${(medianMs / floorMs).toFixed(1)} × the floor)`,
   );
@@ -170,10 +176,17 @@ try {
   console.log(`  1 browser             ${(alone / 1024).toFixed(1).padStart(7)} MB`);
   console.log(
     `  ${connectedBrowsers + 1} browsers           ${(withAll / 1024).toFixed(1).padStart(7)} MB   ` +
-      `(${memoryRatio.toFixed(2)} ×, goal: ≤ ${memoryRatioGoal} ×; ${((withAll - alone) / connectedBrowsers).toFixed(0)} KB a browser)`,
+      `(${((withAll - alone) / connectedBrowsers).toFixed(0)} KB a browser)`,
   );
-
-  if (medianMs > medianGoalMs || p95Ms > p95GoalMs || memoryRatio > memoryRatioGoal) process.exitCode = 1;
+  reportFigures([
+    {
+      name: `memory with ${connectedBrowsers + 1} browsers / with 1`,
+      rounds: [memoryRatio],
+      goal: memoryRatioGoal,
+      better: 'lower',
+      format: (ratio) => `${ratio.toFixed(2)} ×`,
+    },
+  ]);
 } finally {
   await browser.close();
   await host.kill();
