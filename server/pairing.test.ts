@@ -2,14 +2,6 @@ import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import {
-  encodeHeaderPairs,
-  relayHeadersHeader,
-  relayMethodHeader,
-  relayPath,
-  relaySecretHeader,
-  relayUrlHeader,
-} from '../src/api/relay-protocol';
 import { startFakeDevice, type FakeDevice } from '../e2e/fake-device';
 import { startHost, type HostOptions, type RunningHost } from './host';
 import {
@@ -22,7 +14,7 @@ import {
   pairingLimits,
   pairingPath,
 } from './pairing';
-import { sendRequest, type TestReply } from './test-request';
+import { relayRequest, sendRequest, type TestReply } from './test-request';
 
 const code = 'K7QM-3XRT';
 let dir: string;
@@ -76,18 +68,7 @@ function openApp(host: RunningHost, cookie?: string) {
 }
 
 function callRelay(host: RunningHost, cookie?: string) {
-  return sendRequest({
-    port: host.port,
-    path: relayPath,
-    method: 'POST',
-    headers: {
-      [relaySecretHeader]: host.secret,
-      [relayMethodHeader]: 'GET',
-      [relayUrlHeader]: encodeURIComponent(device.urlFor('/')),
-      [relayHeadersHeader]: encodeHeaderPairs([]),
-      ...(cookie ? { Cookie: cookie } : {}),
-    },
-  });
+  return sendRequest(relayRequest(host, device.urlFor('/'), { headers: cookie ? { Cookie: cookie } : {} }));
 }
 
 /** The "name=value" part of the pairing cookie a reply sets. */
