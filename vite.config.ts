@@ -2,6 +2,8 @@ import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { readFileSync } from 'node:fs';
+import { compressAssets } from './scripts/compress-assets-plugin.ts';
+import { fontAwesomeGlyphs } from './scripts/font-awesome-glyphs-plugin.ts';
 
 const { version } = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
   version: string;
@@ -13,6 +15,7 @@ const darkBackground = '#121212';
 export default defineConfig({
   plugins: [
     react(),
+    fontAwesomeGlyphs(),
     VitePWA({
       strategies: 'injectManifest',
       srcDir: 'src/app',
@@ -44,11 +47,14 @@ export default defineConfig({
       injectManifest: {
         // The manifest and its icons are added by the plugin itself.
         globPatterns: ['**/*.{js,css,html,png,svg,ico,json,woff,woff2,ttf}'],
-        // The icon catalogues are bundles of close to a megabyte each; a skipped one breaks offline use.
-        maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
+        // Hundreds of glyph files, of which a dashboard needs a few: the worker keeps those it is asked for.
+        globIgnores: ['**/fa-*.json'],
+        // The worker names its store of glyph files by this build's set.
+        buildPlugins: { vite: [fontAwesomeGlyphs({ emit: false })] },
       },
       devOptions: { enabled: false },
     }),
+    compressAssets(),
   ],
   define: {
     __APP_VERSION__: JSON.stringify(version),

@@ -8,6 +8,7 @@ import {
   ValueDataPointConfiguration,
 } from '../src/model/data-point-configuration';
 import { DataPointType } from '../src/model/data-point-type';
+import type { IconData } from '../src/model/icon';
 import {
   RestApiOperationType,
   RestCharacteristicConfiguration,
@@ -24,14 +25,17 @@ import { objectEntryText, storeKey } from '../src/storage/local-key-value-persis
 
 export const thingsStoreKey = storeKey('0', 'things');
 
-function readPoint(point: DataPoint, path: string): DataPoint {
+/** An icon on a value reading, which then carries the display name "Value" beside it. */
+function readPoint(point: DataPoint, path: string, icon?: IconData): DataPoint {
   switch (point.descriptor?.type) {
     case DataPointType.logical:
       return point.copyWith({
         configuration: new LogicalDataPointConfiguration({ path, comparedValue: 'true' }),
       });
-    case DataPointType.value:
-      return point.copyWith({ configuration: new ValueDataPointConfiguration({ path }) });
+    case DataPointType.value: {
+      const named = icon ? { displayName: 'Value', iconData: icon } : {};
+      return point.copyWith({ configuration: new ValueDataPointConfiguration({ path, ...named }) });
+    }
     default:
       return point.copyWith({ configuration: new PathOnlyDataPointConfiguration({ path }) });
   }
@@ -41,7 +45,12 @@ function readPoint(point: DataPoint, path: string): DataPoint {
  * The read slot (always the first) asks GET `url`; its data points read `paths` in order. The other
  * slots (switch turns, slider change) POST to `url` with a suffix; the pages under test never send them.
  */
-function withRead(slots: readonly Characteristic[], url: string, paths: readonly string[]): Characteristic[] {
+function withRead(
+  slots: readonly Characteristic[],
+  url: string,
+  paths: readonly string[],
+  icon?: IconData,
+): Characteristic[] {
   const [read, ...rest] = slots;
   const actions = rest.map((slot, index) =>
     slot.copyWith({
@@ -58,7 +67,7 @@ function withRead(slots: readonly Characteristic[], url: string, paths: readonly
       url,
       successStatusCode: 200,
     }),
-    datapoints: (read.datapoints ?? []).map((point, index) => readPoint(point, paths[index] ?? '$.v')),
+    datapoints: (read.datapoints ?? []).map((point, index) => readPoint(point, paths[index] ?? '$.v', icon)),
   });
   return [configured, ...actions];
 }
@@ -68,6 +77,8 @@ export interface CardSeed {
   url: string;
   rowCount?: number;
   columnCount?: number;
+  /** Shown beside the reading (one-data-point cards). */
+  icon?: IconData;
 }
 
 /** A temperature card reading {"t": …, "h": …} from `url`. */
@@ -81,13 +92,13 @@ export function temperatureCard({ name, url, rowCount, columnCount }: CardSeed):
   });
 }
 
-export function oneDataPointCard({ name, url, rowCount, columnCount }: CardSeed): Thing {
+export function oneDataPointCard({ name, url, rowCount, columnCount, icon }: CardSeed): Thing {
   const empty = OneDatapointThing.empty();
   return empty.copyWith({
     name,
     rowCount,
     columnCount,
-    characteristics: withRead(empty.characteristics ?? [], url, ['$.v']),
+    characteristics: withRead(empty.characteristics ?? [], url, ['$.v'], icon),
   });
 }
 
@@ -111,6 +122,22 @@ export function sliderCard({ name, url }: CardSeed): Thing {
   const empty = SliderThing.empty();
   return empty.copyWith({ name, characteristics: withRead(empty.characteristics, url, ['$.v']) });
 }
+
+/**
+ * The five reading kinds the page benchmarks mix: how to make a card of the kind, what its device answers
+ * (the number `n` shows in the card), and the members of the answer its data points read.
+ */
+export const readingKinds: readonly {
+  readonly make: (seed: CardSeed) => Thing;
+  readonly answer: (n: number) => Record<string, number | boolean>;
+  readonly members: readonly string[];
+}[] = [
+  { make: temperatureCard, answer: (n) => ({ t: n + 0.5, h: 40 }), members: ['t', 'h'] },
+  { make: oneDataPointCard, answer: (n) => ({ v: n }), members: ['v'] },
+  { make: twoDataPointsCard, answer: (n) => ({ t: n, h: 8 }), members: ['t', 'h'] },
+  { make: switchCard, answer: (n) => ({ on: n % 2 === 0 }), members: ['on'] },
+  { make: sliderCard, answer: (n) => ({ v: n % 100 }), members: ['v'] },
+];
 
 export function dashboardDocument(things: readonly Thing[]): JsonObject {
   return { version: 'v0', things: things.map((thing) => thing.toJson()) };

@@ -1,161 +1,204 @@
 /**
- * The dashboard page in the built app, in Chromium, against the fake device: the time from navigation
- * until all 100 stored cards (five kinds, 20 each) show their values, beside the time until an empty
- * dashboard shows its text, and the JavaScript (gzip) fetched before the first card shows a value.
- * Goals: 100 cards within 4 × the empty dashboard's time; under 300 KB of initial JavaScript.
- * Each measurement opens a fresh browser context (cold cache); the medians of several runs are compared.
+ * The dashboard page of the built app in Chromium through the real host, against the fake device.
+ *
+ * Load: the time from navigation until every stored card (five kinds in turn) shows its value, at 10,
+ * 100 and 300 cards, against the floor (the empty dashboard, then the same relay calls by a plain loop
+ * in that page, reading the same values and writing the same log lines) and against the empty
+ * dashboard. Goals: 10 and 100 cards at most 1.4 × the floor, 300 cards at most 1.6 ×.
+ *
+ * Slow CPU: with the CPU slowed four times, the time until 20 cards are interactive (every value shown
+ * and the last long task over) against the empty dashboard's. Goal: at most 1.3 ×.
+ *
+ * Wire: the bytes the browser received for the scripts fetched before the first card showed, and for
+ * the whole load of 100 cards, as it counts them (compressed, headers included). Goal: scripts at most
+ * 200 KB.
+ *
+ * Each load opens a fresh browser context (cold cache, no offline worker); the sides alternate and
+ * rotate which goes first, and medians of the rounds are compared.
  */
-import { spawnSync } from 'node:child_process';
-import { readFileSync } from 'node:fs';
-import path from 'node:path';
-import { gzipSync } from 'node:zlib';
 import type { Browser } from 'playwright-core';
 import { startFakeDevice, type FakeDevice } from '../e2e/fake-device';
-import { distDir, openBrowser, projectRoot, startApp } from '../e2e/harness';
+import { openBrowser, startApp } from '../e2e/harness';
 import type { Thing } from '../src/model/thing';
+import { dashboardSeed, readingKinds } from './dashboard-page-fixture';
+import { median, reportFigures, type FigureSpec } from './figure';
 import {
-  dashboardSeed,
-  oneDataPointCard,
-  sliderCard,
-  switchCard,
-  temperatureCard,
-  twoDataPointsCard,
-} from './dashboard-page-fixture';
-import { median, reportFigures } from './figure';
+  buildApp,
+  openColdPage,
+  probeResult,
+  wireFor,
+  wireKb,
+  type PlainCall,
+  type Probe,
+  type ProbeResult,
+} from './page-probe';
 
-const cardCount = 100;
-const runs = 5;
-const ratioGoal = 4;
-const initialJsGoalKb = 300;
-
-const kinds = [
-  { make: temperatureCard, json: { t: 21.5, h: 40 } },
-  { make: oneDataPointCard, json: { v: 17 } },
-  { make: twoDataPointsCard, json: { t: 3.5, h: 8 } },
-  { make: switchCard, json: { on: true } },
-  { make: sliderCard, json: { v: 40 } },
+const rounds = Number(process.env.PAGE_ROUNDS ?? 5);
+// A slowed CPU makes every load long and the machine's own load weigh more: more rounds.
+const slowRounds = rounds * 2 - 1;
+const sizes = [
+  { cards: 10, goal: 1.4 },
+  { cards: 100, goal: 1.4 },
+  { cards: 300, goal: 1.6 },
 ];
+const slowCpu = { cards: 20, slowdown: 4, goal: 1.3 };
+const scriptGoalKb = 200;
+// Long tasks this long after the last value count as part of getting interactive.
+const quietMs = 1000;
 
-function mixedCards(device: FakeDevice): Thing[] {
-  return Array.from({ length: cardCount }, (_, index) => {
-    const kind = kinds[index % kinds.length];
-    const devicePath = `/bench/${index}`;
-    device.route('GET', devicePath, { json: kind.json });
-    return kind.make({ name: `Card ${index + 1}`, url: device.urlFor(devicePath) });
-  });
+interface Dashboard {
+  readonly seed: Record<string, string>;
+  readonly calls: readonly PlainCall[];
+  readonly count: number;
 }
 
-interface Measurement {
-  /** Milliseconds from navigation start to the awaited condition, as the page's clock reads it. */
-  readyMs: number;
-  /** Script URLs requested before the first card showed a value. */
-  initialScripts: string[];
-}
-
-// A card still loading shows a progress indicator; a shown value (or an error) replaces it.
-const cardsSettled = (count: number) => {
-  const cards = document.querySelectorAll('[data-testid="card-grid"] > [role="group"]');
-  if (cards.length !== count) return false;
-  for (const card of cards) if (card.querySelector('[role="progressbar"]')) return false;
-  return performance.now();
-};
-
-const firstCardShown = () => {
-  for (const card of document.querySelectorAll('[data-testid="card-grid"] > [role="group"]')) {
-    if (!card.querySelector('[role="progressbar"]')) return true;
+function dashboardOf(device: FakeDevice, count: number): Dashboard {
+  const things: Thing[] = [];
+  const calls: PlainCall[] = [];
+  for (let index = 0; index < count; index++) {
+    const kind = readingKinds[index % readingKinds.length];
+    const url = device.urlFor(`/bench/${count}/${index}`);
+    device.route('GET', new URL(url).pathname, { json: kind.answer(21) });
+    things.push(kind.make({ name: `Card ${index + 1}`, url }));
+    calls.push({ url, members: kind.members });
   }
-  return false;
-};
+  return { seed: dashboardSeed(things), calls, count };
+}
 
-async function measure(
+interface Loaded {
+  readonly result: ProbeResult;
+  /** The end of the last long task, or the ready time when later. */
+  readonly interactiveMs: number;
+  readonly scriptKb: number;
+  readonly totalKb: number;
+}
+
+async function load(
   browser: Browser,
   url: string,
   seed: Record<string, string>,
-  count: number,
-): Promise<Measurement> {
-  const context = await browser.newContext({ viewport: { width: 1280, height: 900 } });
-  const page = await context.newPage();
-  await page.addInitScript((entries) => {
-    for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value);
-  }, seed);
-  const scripts: string[] = [];
-  let firstShown = false;
-  page.on('request', (request) => {
-    if (!firstShown && request.resourceType() === 'script') scripts.push(request.url());
-  });
-  await page.goto(url);
-  let readyMs: number;
-  if (count === 0) {
-    await page.getByText('No Things yet. Please add one!').waitFor();
-    readyMs = await page.evaluate(() => performance.now());
-  } else {
-    await page.waitForFunction(firstCardShown, undefined, { polling: 'raf', timeout: 60_000 });
-    firstShown = true;
-    const handle = await page.waitForFunction(cardsSettled, count, { polling: 'raf', timeout: 60_000 });
-    readyMs = (await handle.jsonValue()) as number;
-    const errors = await page.getByText('Error loading data').count();
-    if (errors > 0) throw new Error(`${errors} cards failed to load`);
+  probe: Probe,
+  cpuSlowdown?: number,
+): Promise<Loaded> {
+  const cold = await openColdPage(browser, { seed, probe, cpuSlowdown });
+  try {
+    await cold.page.goto(url);
+    const result = await probeResult(cold.page);
+    let interactiveMs = result.readyMs;
+    if (cpuSlowdown) {
+      await cold.page.waitForTimeout(quietMs);
+      const { longTasks } = await probeResult(cold.page);
+      for (const [, end] of longTasks) interactiveMs = Math.max(interactiveMs, end);
+    }
+    const scripts = await wireFor(cold, result.earlyScripts);
+    return { result, interactiveMs, scriptKb: wireKb(scripts), totalKb: wireKb(cold.wire) };
+  } finally {
+    await cold.close();
   }
-  await context.close();
-  return { readyMs, initialScripts: scripts };
 }
 
-function gzipKb(scriptUrls: readonly string[]): { totalKb: number; files: { name: string; kb: number }[] } {
-  const files = [...new Set(scriptUrls)].map((scriptUrl) => {
-    const file = path.join(distDir, decodeURIComponent(new URL(scriptUrl).pathname));
-    return { name: path.basename(file), kb: gzipSync(readFileSync(file)).length / 1024 };
-  });
-  return { totalKb: files.reduce((sum, file) => sum + file.kb, 0), files };
+type Side = 'empty' | 'floor' | 'cards';
+
+/** Alternating rounds of the three sides; each round starts with the next side in turn. */
+async function compare(
+  browser: Browser,
+  url: string,
+  dashboard: Dashboard,
+  emptySeed: Record<string, string>,
+) {
+  const sides: Side[] = ['empty', 'floor', 'cards'];
+  const times: Record<Side, number[]> = { empty: [], floor: [], cards: [] };
+  let lastCards: Loaded | undefined;
+  for (let round = 0; round < rounds; round++) {
+    for (let turn = 0; turn < sides.length; turn++) {
+      const side = sides[(round + turn) % sides.length];
+      if (side === 'cards') {
+        lastCards = await load(browser, url, dashboard.seed, { kind: 'cards', count: dashboard.count });
+        times.cards.push(lastCards.result.readyMs);
+      } else {
+        const probe: Probe = side === 'empty' ? { kind: 'empty' } : { kind: 'floor', calls: dashboard.calls };
+        times[side].push((await load(browser, url, emptySeed, probe)).result.readyMs);
+      }
+    }
+  }
+  return { times, lastCards };
 }
 
-const build = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], {
-  cwd: projectRoot,
-  stdio: 'inherit',
-});
-if (build.status !== 0) throw new Error('The build failed');
+const ratio = (value: number) => `${value.toFixed(2)} ×`;
 
+buildApp();
 const [app, browser, device] = await Promise.all([startApp(), openBrowser(), startFakeDevice()]);
 try {
-  const fullSeed = dashboardSeed(mixedCards(device));
   const emptySeed = dashboardSeed([]);
-  // One warm-up of each, so that the host's and the browser's first-start costs fall on neither side.
-  await measure(browser, app.url, emptySeed, 0);
-  await measure(browser, app.url, fullSeed, cardCount);
+  const warmUp = dashboardOf(device, 20);
+  // The host's and the browser's first-start costs fall on no side.
+  await load(browser, app.url, emptySeed, { kind: 'floor', calls: warmUp.calls });
+  await load(browser, app.url, warmUp.seed, { kind: 'cards', count: warmUp.count });
 
-  const full: number[] = [];
-  const empty: number[] = [];
-  let initialScripts: string[] = [];
-  for (let run = 0; run < runs; run++) {
-    empty.push((await measure(browser, app.url, emptySeed, 0)).readyMs);
-    const measured = await measure(browser, app.url, fullSeed, cardCount);
-    full.push(measured.readyMs);
-    initialScripts = measured.initialScripts;
-  }
-  const js = gzipKb(initialScripts);
-
-  console.log(`\nmedian of ${runs} cold loads, from navigation start:`);
-  console.log(`  ${cardCount} cards showing values   ${median(full).toFixed(0).padStart(6)} ms`);
-  console.log(`  empty dashboard text        ${median(empty).toFixed(0).padStart(6)} ms`);
-  console.log('\nJavaScript fetched before the first card showed, gzip:');
-  for (const file of js.files.sort((a, b) => b.kb - a.kb))
-    console.log(`  ${file.kb.toFixed(1).padStart(7)} KB  ${file.name}`);
-  console.log('');
-  reportFigures([
-    {
-      name: `ratio ${cardCount} cards / empty, each load to the empty one before it`,
-      rounds: full.map((ms, run) => ms / empty[run]),
-      goal: ratioGoal,
+  const figures: FigureSpec[] = [];
+  console.log(`\nload until every card shows its value, median of ${rounds} cold loads:`);
+  console.log('  cards   empty ms   floor ms   cards ms   × empty   × floor');
+  let wire: Loaded | undefined;
+  for (const { cards, goal } of sizes) {
+    const { times, lastCards } = await compare(browser, app.url, dashboardOf(device, cards), emptySeed);
+    if (cards === 100) wire = lastCards;
+    const [empty, floor, shown] = [median(times.empty), median(times.floor), median(times.cards)];
+    console.log(
+      `  ${String(cards).padStart(5)}   ${empty.toFixed(0).padStart(8)}   ${floor.toFixed(0).padStart(8)}` +
+        `   ${shown.toFixed(0).padStart(8)}   ${(shown / empty).toFixed(2).padStart(7)}   ${(shown / floor).toFixed(2).padStart(7)}`,
+    );
+    figures.push({
+      name: `${cards} cards against the floor, each load to the floor of its round`,
+      rounds: times.cards.map((ms, round) => ms / times.floor[round]),
+      goal,
       better: 'lower',
-      format: (ratio) => ratio.toFixed(2),
-    },
-    {
-      name: 'initial JavaScript',
-      rounds: [js.totalKb],
-      goal: initialJsGoalKb,
+      format: ratio,
+    });
+  }
+
+  const slow = dashboardOf(device, slowCpu.cards);
+  const slowTimes: Record<'empty' | 'cards', number[]> = { empty: [], cards: [] };
+  for (let round = 0; round < slowRounds; round++) {
+    const pair = [
+      async () =>
+        slowTimes.empty.push(
+          (await load(browser, app.url, emptySeed, { kind: 'empty' }, slowCpu.slowdown)).interactiveMs,
+        ),
+      async () =>
+        slowTimes.cards.push(
+          (await load(browser, app.url, slow.seed, { kind: 'cards', count: slow.count }, slowCpu.slowdown))
+            .interactiveMs,
+        ),
+    ];
+    if (round % 2 === 1) pair.reverse();
+    for (const side of pair) await side();
+  }
+  console.log(
+    `\nCPU slowed ${slowCpu.slowdown} ×, until interactive (last value shown and last long task over), median of ${slowRounds}:`,
+  );
+  console.log(`  empty dashboard   ${median(slowTimes.empty).toFixed(0).padStart(6)} ms`);
+  console.log(`  ${slowCpu.cards} cards          ${median(slowTimes.cards).toFixed(0).padStart(6)} ms`);
+  figures.push({
+    name: `${slowCpu.cards} cards against the empty dashboard with the CPU slowed ${slowCpu.slowdown} ×, each to the empty load beside it`,
+    rounds: slowTimes.cards.map((ms, round) => ms / slowTimes.empty[round]),
+    goal: slowCpu.goal,
+    better: 'lower',
+    format: ratio,
+  });
+
+  if (wire) {
+    console.log('\nbytes on the wire, as the browser counts them (compressed, headers included):');
+    console.log(`  the whole load of 100 cards   ${wire.totalKb.toFixed(1)} KB`);
+    figures.push({
+      name: 'scripts fetched before the first of 100 cards showed',
+      rounds: [wire.scriptKb],
+      goal: scriptGoalKb,
       better: 'lower',
       format: (kb) => `${kb.toFixed(1)} KB`,
-    },
-  ]);
+    });
+  }
+  console.log('');
+  reportFigures(figures);
 } finally {
   await Promise.all([app.close(), browser.close(), device.close()]);
 }

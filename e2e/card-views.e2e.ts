@@ -285,8 +285,7 @@ describe('card views with values from the device', () => {
       await session.device.waitForRequest((request) => request.url === `${setPath}?v=11.0`);
       await view.getByText('11', { exact: true }).waitFor();
 
-      const rail = view.locator('.MuiSlider-root');
-      const box = await rail.boundingBox();
+      const box = await slider.boundingBox();
       if (!box) throw new Error('The slider is not on screen');
       const since = session.device.requests.length;
       await page.mouse.move(box.x + box.width * 0.11, box.y + box.height / 2);

@@ -259,23 +259,39 @@ describe('the headers', () => {
 });
 
 describe('the value editor', () => {
-  it('fetches the icon data only when the picker opens', async () => {
+  it('fetches the icon names only when the picker opens, and then the glyphs of the icons it shows', async () => {
     const page = await newPage(harness.browser);
     page.setDefaultTimeout(10_000);
-    const scripts: string[] = [];
+    const bodies: string[] = [];
+    const glyphFiles = new Set<string>();
     page.on('response', (response) => {
-      if (response.url().endsWith('.js')) void response.text().then((body) => scripts.push(body));
+      const url = response.url();
+      if (/\/fa-[a-z]+-[0-9a-f]+-[\w-]+\.json$/.test(url)) glyphFiles.add(url);
+      if (url.endsWith('.js') || url.endsWith('.json'))
+        void response.text().then((body) => bodies.push(body));
     });
-    const holdsIconData = () => scripts.some((body) => body.includes('house-chimney-medical'));
+    const holdsIconNames = () => bodies.some((body) => body.includes('house-chimney-medical'));
     await page.goto(harness.host.url);
     await page.getByRole('button', { name: 'Open New one data point' }).click();
     await page.getByRole('checkbox', { name: 'Show icon' }).check();
     await page.waitForLoadState('networkidle');
-    expect(scripts.length).toBeGreaterThan(0);
-    expect(holdsIconData()).toBe(false);
+    expect(bodies.length).toBeGreaterThan(0);
+    expect(holdsIconNames()).toBe(false);
+    expect(glyphFiles.size).toBe(0);
     await page.getByRole('button', { name: 'Select Icon' }).click();
-    await page.getByRole('dialog', { name: 'Pick an icon' }).getByRole('list', { name: 'Icons' }).waitFor();
-    await expect.poll(holdsIconData).toBe(true);
+    const icons = page.getByRole('dialog', { name: 'Pick an icon' }).getByRole('list', { name: 'Icons' });
+    await icons.waitFor();
+    await expect.poll(holdsIconNames).toBe(true);
+    // Every icon shown gets its glyph, from a few small files rather than the whole set.
+    await expect
+      .poll(() =>
+        icons
+          .getByRole('listitem')
+          .evaluateAll((items) => items.every((item) => item.querySelector('svg path'))),
+      )
+      .toBe(true);
+    expect(glyphFiles.size).toBeGreaterThan(0);
+    expect(glyphFiles.size).toBeLessThan(await icons.getByRole('listitem').count());
   });
 
   it('asks for a name and/or icon unless an icon is chosen and shown', async () => {
@@ -291,7 +307,7 @@ describe('the value editor', () => {
     await picker.getByRole('textbox', { name: 'Search' }).fill('zzqx');
     await picker.getByText('No results for: zzqx').waitFor();
     await expectNoAxeViolations(page);
-    await picker.getByRole('button', { name: 'Close' }).click();
+    await picker.getByRole('button', { name: 'Close', exact: true }).click();
     await picker.waitFor({ state: 'hidden' });
     await page.getByRole('button', { name: 'Select Icon' }).waitFor();
     // Ticked but without an icon the name is still needed.
@@ -329,7 +345,7 @@ describe('the value editor', () => {
     const picker = page.getByRole('dialog', { name: 'Pick an icon' });
     await change.click();
     await picker.getByRole('list', { name: 'Icons' }).waitFor();
-    await picker.getByRole('button', { name: 'Close' }).click();
+    await picker.getByRole('button', { name: 'Close', exact: true }).click();
     await picker.waitFor({ state: 'hidden' });
     await change.click();
     await picker.getByRole('textbox', { name: 'Search' }).waitFor();

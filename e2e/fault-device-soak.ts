@@ -23,6 +23,9 @@ export interface SoakSample {
 }
 
 export interface SoakResult {
+  /** Taken as soon as every card is on the page. */
+  first: SoakSample;
+  /** Taken once the warm-up is over. */
   start: SoakSample;
   end: SoakSample;
   cards: number;
@@ -189,7 +192,8 @@ export async function runSoak(options: SoakOptions): Promise<SoakResult> {
       return taken;
     };
 
-    await pause(warmUpMs);
+    const first = await sample();
+    await pause(Math.max(0, warmUpMs - (Date.now() - started)));
     const start = await sample();
     // A progress sample a minute, then the end sample (itself 5 s long) when the time is up.
     const endSampleAt = durationMs - 5000;
@@ -203,7 +207,7 @@ export async function runSoak(options: SoakOptions): Promise<SoakResult> {
       ...pageErrors(page).map((error) => `page error: ${error.message}`),
       ...consoleErrors.map((text) => `console error: ${text}`),
     ];
-    return { start, end, cards: cardCount, deviceRequests: tick, errors };
+    return { first, start, end, cards: cardCount, deviceRequests: tick, errors };
   } finally {
     await page.context().close();
   }

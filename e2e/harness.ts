@@ -230,11 +230,22 @@ export interface PageRelayCall {
   body?: string;
 }
 
+/** The names a page needs to call the relay itself, passed into it. */
+export const pageRelayNames = {
+  meta: relaySecretMetaName,
+  path: relayPath,
+  secret: relaySecretHeader,
+  method: relayMethodHeader,
+  url: relayUrlHeader,
+  headers: relayHeadersHeader,
+  status: relayStatusHeader,
+};
+
 /** A relay call made by the page itself, with the secret it was served (if any). */
 export function relayFromPage(
   page: Page,
   call: PageRelayCall,
-): Promise<{ status: number; deviceStatus: string | null; body: string }> {
+): Promise<{ status: number; deviceStatus: string | null; contentEncoding: string | null; body: string }> {
   return page.evaluate(
     async ({ names, method, url, headers, body }) => {
       const secret = document.querySelector<HTMLMetaElement>(`meta[name="${names.meta}"]`)?.content ?? '';
@@ -251,19 +262,12 @@ export function relayFromPage(
       return {
         status: response.status,
         deviceStatus: response.headers.get(names.status),
+        contentEncoding: response.headers.get('content-encoding'),
         body: await response.text(),
       };
     },
     {
-      names: {
-        meta: relaySecretMetaName,
-        path: relayPath,
-        secret: relaySecretHeader,
-        method: relayMethodHeader,
-        url: relayUrlHeader,
-        headers: relayHeadersHeader,
-        status: relayStatusHeader,
-      },
+      names: pageRelayNames,
       method: call.method,
       url: call.url,
       headers: encodeHeaderPairs(call.headers ?? []),

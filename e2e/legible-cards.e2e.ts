@@ -211,19 +211,22 @@ describe('the slider', () => {
         const spills = await view.locator('section').evaluate((section) => {
           const bodyElement = section.children[2];
           const body = bodyElement.getBoundingClientRect();
-          const parts = [
-            ...bodyElement.querySelectorAll('button svg path, .MuiSlider-rail, .MuiSlider-thumb, p'),
-          ].map((part) => part.getBoundingClientRect());
+          const parts = [...bodyElement.querySelectorAll('button svg path, p')].map((part) =>
+            part.getBoundingClientRect(),
+          );
+          // The range input reaches beyond its rail to take touches; its rail and thumb are its middle 20 pixels.
+          const slider = bodyElement.querySelector('input[type="range"]')?.getBoundingClientRect();
+          if (slider) parts.push(new DOMRect(slider.x, slider.y + slider.height / 2 - 10, slider.width, 20));
           return parts
             .filter((part) => part.top < body.top - 0.5 || part.bottom > body.bottom + 0.5)
             .map((part) => `${part.top}-${part.bottom} outside ${body.top}-${body.bottom}`);
         });
         expect(spills).toEqual([]);
 
-        const thumb = view.getByRole('slider', { name: 'Value' }).locator('xpath=..');
-        const box = await thumb.boundingBox();
+        const box = await view.getByRole('slider', { name: 'Value' }).boundingBox();
         if (!box) throw new Error('The thumb is not on screen');
-        const centre = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+        // The 20-pixel thumb of the range input at 40 of 0 to 100.
+        const centre = { x: box.x + 10 + (box.width - 20) * 0.4, y: box.y + box.height / 2 };
         const hits = await page.evaluate(
           ({ x, y }) =>
             [
@@ -231,7 +234,7 @@ describe('the slider', () => {
               [x + 21.5, y],
               [x, y - 21.5],
               [x, y + 21.5],
-            ].map(([px, py]) => document.elementFromPoint(px, py)?.closest('.MuiSlider-thumb') !== null),
+            ].map(([px, py]) => document.elementFromPoint(px, py)?.matches('input[type="range"]') === true),
           centre,
         );
         expect(hits).toEqual([true, true, true, true]);

@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it, onTestFinished } from 'vitest';
 import { dashboardSeed, oneDataPointCard } from '../bench/dashboard-page-fixture';
+import { IconData } from '../src/model/icon';
 import { expectNoAxeViolations, newPage, setupE2eSession, startApp } from './harness';
 
 const session = setupE2eSession();
@@ -65,14 +66,18 @@ describe('installable app', () => {
 });
 
 describe('offline use', () => {
-  it('opens the stored dashboard and the help without the host after a first visit, caching no device answer', async () => {
+  it('opens the stored dashboard and the help without the host after a first visit, keeping its icons, caching no device answer', async () => {
     const app = await startApp();
     let hostRunning = true;
     onTestFinished(async () => {
       if (hostRunning) await app.close();
     });
     session.device.route('GET', '/offline/hall', { json: { v: 21.5 } });
-    const hall = oneDataPointCard({ name: 'Hall', url: session.device.urlFor('/offline/hall') });
+    const hall = oneDataPointCard({
+      name: 'Hall',
+      url: session.device.urlFor('/offline/hall'),
+      icon: new IconData(0xf0e7, { fontFamily: 'FontAwesomeSolid' }),
+    });
     const page = await newPage(session.browser, {
       seed: dashboardSeed([hall]),
       context: { serviceWorkers: 'allow' },
@@ -80,6 +85,7 @@ describe('offline use', () => {
     await page.goto(app.url);
     const card = page.getByRole('group', { name: 'Hall', exact: true });
     await card.getByText('21.5').waitFor();
+    await card.locator('svg[data-icon="bolt"]').waitFor();
     await waitForOfflineReady(page);
 
     // A later answer of the device shows: nothing between the page and the device kept the first one.
@@ -94,6 +100,9 @@ describe('offline use', () => {
     expect(cached.some((url) => url.includes('/assets/faq/faq.json'))).toBe(true);
     expect(cached.filter((url) => !url.startsWith(`${appOrigin}/`))).toEqual([]);
     expect(cached.filter((url) => url.includes('/__relay') || url.includes('/offline/hall'))).toEqual([]);
+    // The file of the icon drawn is kept, fetched before the worker took over; no other glyph file is.
+    const glyphFiles = cached.filter((url) => /\/assets\/fa-/.test(url));
+    expect(glyphFiles).toHaveLength(1);
 
     await app.close();
     hostRunning = false;
@@ -103,6 +112,8 @@ describe('offline use', () => {
     await page.getByRole('heading', { name: 'Things' }).waitFor();
     await card.waitFor();
     await expectNoAxeViolations(page);
+    // Offline the card shows its error, not its value; the icon's glyph is there for the editor.
+    expect(await page.evaluate(async (url) => (await fetch(url)).ok, glyphFiles[0])).toBe(true);
     await page.getByRole('button', { name: 'Open navigation menu' }).click();
     await page.getByRole('button', { name: 'Help' }).click();
     await page.getByText('Getting started').waitFor();

@@ -3,6 +3,7 @@ import type { Browser, Page } from 'playwright-core';
 import { build } from 'vite';
 import react from '@vitejs/plugin-react';
 import { afterAll, beforeAll } from 'vitest';
+import { fontAwesomeGlyphs } from '../scripts/font-awesome-glyphs-plugin';
 import { startHost, type RunningHost } from '../server/host';
 import { newPage, openBrowser, projectRoot } from './harness';
 
@@ -40,7 +41,7 @@ export function serveHarness(
       root: path.join(projectRoot, 'e2e', name),
       configFile: false,
       logLevel: 'error',
-      plugins: [react()],
+      plugins: [react(), fontAwesomeGlyphs()],
       ...(publicFiles ? { publicDir: path.join(projectRoot, 'public') } : {}),
       build: { outDir, emptyOutDir: true },
     });

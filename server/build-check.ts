@@ -2,7 +2,7 @@ import { readdir, stat } from 'node:fs/promises';
 import path from 'node:path';
 
 /** What the built app is made from, relative to the project root. */
-export const buildSources = ['src', 'public', 'index.html', 'vite.config.ts', 'package.json'];
+export const buildSources = ['src', 'public', 'scripts', 'index.html', 'vite.config.ts', 'package.json'];
 
 async function newestChange(target: string): Promise<number> {
   const info = await stat(target).catch(() => null);

@@ -4,30 +4,40 @@ import { tmpdir } from 'node:os';
 import net from 'node:net';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { relayPath, relaySecretMetaName } from '../src/api/relay-protocol';
+import { writeCompressedCopies } from '../scripts/compress-assets-plugin';
 import { PortInUseError, startHost, type RunningHost } from './host';
 
 interface Reply {
   status: number;
   headers: http.IncomingHttpHeaders;
   body: string;
+  bytes: Buffer;
 }
 
 // Raw paths go out exactly as written, so traversal attempts are not normalised away by a client.
-function get(target: RunningHost, rawPath: string, method = 'GET'): Promise<Reply> {
+function get(
+  target: RunningHost,
+  rawPath: string,
+  method = 'GET',
+  headers: http.OutgoingHttpHeaders = {},
+): Promise<Reply> {
   return new Promise((resolve, reject) => {
     const request = http.request(
-      { host: '127.0.0.1', port: target.port, path: rawPath, method, agent: false },
+      { host: '127.0.0.1', port: target.port, path: rawPath, method, headers, agent: false },
       (response) => {
         const chunks: Buffer[] = [];
         response.on('data', (chunk: Buffer) => chunks.push(chunk));
-        response.on('end', () =>
+        response.on('end', () => {
+          const bytes = Buffer.concat(chunks);
           resolve({
             status: response.statusCode ?? 0,
             headers: response.headers,
-            body: Buffer.concat(chunks).toString('utf8'),
-          }),
-        );
+            body: bytes.toString('utf8'),
+            bytes,
+          });
+        });
       },
     );
     request.on('error', reject);
@@ -35,6 +45,8 @@ function get(target: RunningHost, rawPath: string, method = 'GET'): Promise<Repl
   });
 }
 
+const bundle = 'app-DFh3k9Qa.js';
+const bundleText = 'console.log("a line that repeats");\n'.repeat(200);
 let root: string;
 let dist: string;
 let host: RunningHost;
@@ -53,6 +65,8 @@ beforeAll(async () => {
   await writeFile(path.join(dist, 'assets', 'faq', 'faq.json'), '[]');
   await writeFile(path.join(dist, 'assets', 'things-32.png'), Buffer.from([0x89, 0x50, 0x4e, 0x47]));
   await writeFile(path.join(dist, 'logo.svg'), '<svg xmlns="http://www.w3.org/2000/svg"/>');
+  await writeFile(path.join(dist, 'assets', bundle), bundleText);
+  await writeCompressedCopies(path.join(dist, 'assets', bundle));
   host = await startHost({ port: 0, distDir: dist, quiet: true });
 });
 
@@ -122,6 +136,63 @@ describe('static files', () => {
     const reply = await get(host, '/assets/index-BEegzsWU.js', 'HEAD');
     expect(reply.status).toBe(200);
     expect(reply.body).toBe('');
+  });
+});
+
+describe('compressed delivery', () => {
+  const decoders: Record<string, (bytes: Buffer) => Buffer> = {
+    br: brotliDecompressSync,
+    gzip: gunzipSync,
+    none: (bytes) => bytes,
+  };
+
+  it.each([
+    ['gzip, deflate, br, zstd', 'br'],
+    ['gzip, deflate', 'gzip'],
+    ['br;q=0, gzip', 'gzip'],
+    ['identity', 'none'],
+    [undefined, 'none'],
+  ])('sends a bundle copy the build compressed, by Accept-Encoding %j: %s', async (accepted, sent) => {
+    const reply = await get(
+      host,
+      `/assets/${bundle}`,
+      'GET',
+      accepted ? { 'Accept-Encoding': accepted } : {},
+    );
+    expect(reply.status).toBe(200);
+    expect(reply.headers['content-encoding']).toBe(sent === 'none' ? undefined : sent);
+    expect(reply.headers.vary).toBe('Accept-Encoding');
+    expect(reply.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+    expect(Number(reply.headers['content-length'])).toBe(reply.bytes.length);
+    expect(decoders[sent](reply.bytes).toString('utf8')).toBe(bundleText);
+    if (sent !== 'none') expect(reply.bytes.length).toBeLessThan(bundleText.length / 5);
+  });
+
+  it.each(['br', 'gzip'])(
+    "sends the page with this start's secret compressed with %s, never cached",
+    async (encoding) => {
+      const reply = await get(host, '/', 'GET', { 'Accept-Encoding': encoding });
+      expect(reply.headers['content-encoding']).toBe(encoding);
+      expect(reply.headers.vary).toBe('Accept-Encoding');
+      expect(reply.headers['cache-control']).toBe('no-cache');
+      expect(decoders[encoding](reply.bytes).toString('utf8')).toBe((await get(host, '/')).body);
+      expect((await get(host, '/')).body).toContain(host.secret);
+    },
+  );
+
+  it('answers HEAD with the headers of the compressed copy and no body', async () => {
+    const head = await get(host, `/assets/${bundle}`, 'HEAD', { 'Accept-Encoding': 'br' });
+    const full = await get(host, `/assets/${bundle}`, 'GET', { 'Accept-Encoding': 'br' });
+    expect(head.headers['content-encoding']).toBe('br');
+    expect(head.headers['content-length']).toBe(full.headers['content-length']);
+    expect(head.bytes.length).toBe(0);
+  });
+
+  it('sends a file the build left uncompressed as it is, without Vary', async () => {
+    const reply = await get(host, '/assets/index-BEegzsWU.js', 'GET', { 'Accept-Encoding': 'gzip, br' });
+    expect(reply.headers['content-encoding']).toBeUndefined();
+    expect(reply.headers.vary).toBeUndefined();
+    expect(reply.body).toBe('console.log(1);');
   });
 });
 

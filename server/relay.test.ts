@@ -7,6 +7,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest
 import {
   decodeHeaderPairs,
   encodeHeaderPairs,
+  relayBatchHeader,
   relayHeadersHeader,
   relayLimits,
   relayMethodHeader,
@@ -16,6 +17,7 @@ import {
   relayUrlHeader,
   type RelayErrorBody,
 } from '../src/api/relay-protocol';
+import { RelayBatchFrameReader, type RelayBatchFrame } from '../src/api/relay-batch-frames';
 import { startFakeDevice, type FakeDevice } from '../e2e/fake-device';
 import { startHost, type RunningHost } from './host';
 import type { RelayBudget } from './relay-budget';
@@ -159,6 +161,98 @@ describe('relay refusals', () => {
   });
 });
 
+/** A batch call of the given requests (or raw body); its frames, by index, when the host answers 200. */
+async function callBatch(
+  requests: unknown,
+  callHeaders: Record<string, string | undefined> = {},
+): Promise<{ reply: RelayReply; frames: Map<number, RelayBatchFrame> }> {
+  const reply = await callRelay({
+    body: typeof requests === 'string' ? requests : JSON.stringify(requests),
+    callHeaders: { [relayBatchHeader]: '1', 'Content-Type': 'application/json', ...callHeaders },
+  });
+  const frames = new Map<number, RelayBatchFrame>();
+  if (reply.status === 200) {
+    for (const frame of new RelayBatchFrameReader().push(reply.body)) frames.set(frame.head.index, frame);
+  }
+  return { reply, frames };
+}
+
+describe('relay batches', () => {
+  it('performs every request as a single call would, a body-carrying method included, and frames each answer', async () => {
+    device.route('GET', '/b/json', { json: { v: 1 }, headers: { 'X-Device': 'lamp' } });
+    device.route('POST', '/b/post', (request) => ({ status: 201, body: `got ${request.body.length} bytes` }));
+    const { reply, frames } = await callBatch([
+      { method: 'GET', url: device.urlFor('/b/json'), headers: [['Authorization', 'Bearer t0ken']] },
+      { method: 'POST', url: device.urlFor('/b/post'), headers: [] },
+    ]);
+    expect(reply.status).toBe(200);
+    expect(reply.headers['content-type']).toBe('application/octet-stream');
+    expect(reply.headers['content-encoding']).toBeUndefined();
+    expect(frames.get(0)?.head).toMatchObject({ status: 200, length: 7 });
+    expect(frames.get(0)?.head).toHaveProperty('headers', expect.arrayContaining([['X-Device', 'lamp']]));
+    expect(Buffer.from(frames.get(0)?.body ?? []).toString()).toBe('{"v":1}');
+    expect(frames.get(1)?.head).toMatchObject({ status: 201 });
+    expect(Buffer.from(frames.get(1)?.body ?? []).toString()).toBe('got 0 bytes');
+    const json = device.requests.find((request) => request.path === '/b/json');
+    expect(json?.rawHeaders.filter(([name]) => name !== 'Connection')).toEqual([
+      ['Authorization', 'Bearer t0ken'],
+      ['Host', new URL(device.url).host],
+    ]);
+  });
+
+  it('fails a malformed request of the list alone, and a device past the limit alone', async () => {
+    device.route('GET', '/b/ok', { body: 'ok' });
+    device.route('GET', '/b/late', { body: 'late', delayMs: 800 });
+    const { frames } = await callBatch([
+      { method: 'GET', url: 'ftp://127.0.0.1/x', headers: [] },
+      { method: 'PATCH', url: device.urlFor('/b/ok'), headers: [] },
+      { method: 'GET', url: device.urlFor('/b/ok'), headers: {} },
+      { method: 'GET', url: device.urlFor('/b/late'), headers: [] },
+      { method: 'GET', url: device.urlFor('/b/ok'), headers: [] },
+    ]);
+    expect([0, 1, 2, 3].map((index) => frames.get(index)?.head)).toEqual([
+      { index: 0, error: { kind: 'bad_request', message: 'Unsupported scheme: ftp:' } },
+      { index: 1, error: { kind: 'bad_request', message: 'Unsupported method: PATCH' } },
+      { index: 2, error: { kind: 'bad_request', message: 'Malformed header list' } },
+      { index: 3, error: { kind: 'timeout', message: 'No complete response within 300 ms' } },
+    ]);
+    expect(Buffer.from(frames.get(4)?.body ?? []).toString()).toBe('ok');
+    expect(device.requests.filter((request) => request.path === '/b/ok')).toHaveLength(1);
+  });
+
+  it.each<[string, unknown, number, string]>([
+    ['a body that is no JSON', 'not json', 400, 'bad_request'],
+    ['an empty list', [], 400, 'bad_request'],
+    ['an object', { method: 'GET' }, 400, 'bad_request'],
+    [
+      'more requests than a batch holds',
+      Array.from({ length: relayLimits.batchRequests + 1 }, () => ({
+        method: 'GET',
+        url: 'http://x/',
+        headers: [],
+      })),
+      413,
+      'too_large',
+    ],
+  ])('refuses %s as a whole without contacting anything', async (_case, requests, status, kind) => {
+    const { reply } = await callBatch(requests);
+    expect(reply.status).toBe(status);
+    expect(reply.error?.kind).toBe(kind);
+    expect(device.requests).toEqual([]);
+  });
+
+  it.each<[string, Record<string, string | undefined>]>([
+    ['no secret', { [relaySecretHeader]: undefined }],
+    ['a foreign Host', { Host: 'evil.example:8790' }],
+    ['a foreign Origin', { Origin: 'http://evil.example' }],
+  ])('is refused with %s as a single call is', async (_case, callHeaders) => {
+    device.route('GET', '/', { body: 'reached' });
+    const { reply } = await callBatch([{ method: 'GET', url: device.urlFor('/'), headers: [] }], callHeaders);
+    expect(reply.status).toBe(403);
+    expect(device.requests).toEqual([]);
+  });
+});
+
 describe('relay size limits', () => {
   it('passes a request body of exactly the limit and refuses one byte more with 413', async () => {
     device.route('POST', '/upload', (request) => ({ body: String(request.body.length) }));
@@ -241,15 +335,21 @@ describe('relay pass-through', () => {
     expect(received.headers['transfer-encoding']).toBeUndefined();
   });
 
-  it('returns status, headers with duplicates and binary bodies unchanged both ways', async () => {
+  it('returns status, headers with duplicates and binary bodies unchanged both ways, never compressed', async () => {
     const allBytes = Buffer.from(Array.from({ length: 256 }, (_, i) => i));
     device.route('PUT', '/bin?x=1', (request) => ({
       status: 503,
       headers: { 'Set-Cookie': ['a=1', 'b=2'], 'Content-Type': 'application/octet-stream' },
       body: Buffer.from(request.body).reverse(),
     }));
-    const reply = await callRelay({ method: 'PUT', url: device.urlFor('/bin?x=1'), body: allBytes });
+    const reply = await callRelay({
+      method: 'PUT',
+      url: device.urlFor('/bin?x=1'),
+      body: allBytes,
+      callHeaders: { 'Accept-Encoding': 'gzip, deflate, br' },
+    });
     expect(reply.status).toBe(200);
+    expect(reply.headers['content-encoding']).toBeUndefined();
     expect(reply.headers[relayStatusHeader.toLowerCase()]).toBe('503');
     expect(device.requests[0].body.equals(allBytes)).toBe(true);
     expect(reply.body.equals(Buffer.from(allBytes).reverse())).toBe(true);

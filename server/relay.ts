@@ -1,24 +1,14 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import {
-  decodeHeaderPairs,
   encodeHeaderPairs,
+  relayBatchHeader,
   relayHeadersHeader,
   relayLimits,
-  relayMethodHeader,
-  relayMethods,
   relayStatusHeader,
-  relayUrlHeader,
-  type RelayErrorBody,
-  type RelayErrorKind,
 } from '../src/api/relay-protocol';
-import {
-  isRelayableScheme,
-  performExchange,
-  RelayFailure,
-  type ExchangeRequest,
-  type OwnCertificate,
-} from './relay-exchange';
-import { BodyTooLarge, readBoundedBody } from './read-body';
+import { relayBatch } from './relay-batch';
+import { asFailure, readRelayBody, readTarget, sendFailure, type RelayTarget } from './relay-call';
+import { performExchange, RelayFailure, type OwnCertificate } from './relay-exchange';
 import { createRelayBudget, releaseOnceSent } from './relay-budget';
 import type { RequestGuard } from './request-guard';
 
@@ -35,18 +25,6 @@ export interface RelayOptions {
 }
 
 export type RelayHandler = (request: IncomingMessage, response: ServerResponse) => void;
-
-const failureStatus: Record<RelayErrorKind, number> = {
-  forbidden: 403,
-  bad_request: 400,
-  too_large: 413,
-  timeout: 504,
-  refused: 502,
-  not_found: 502,
-  redirects: 502,
-  busy: 503,
-  network: 502,
-};
 
 export function createRelay(options: RelayOptions): RelayHandler {
   const limits = {
@@ -76,7 +54,11 @@ export function createRelay(options: RelayOptions): RelayHandler {
       request.resume();
       return;
     }
-    let target: Omit<ExchangeRequest, 'body'>;
+    if (request.headers[relayBatchHeader.toLowerCase()] !== undefined) {
+      relayBatch(request, response, limits, abandoned.signal);
+      return;
+    }
+    let target: RelayTarget;
     try {
       target = readTarget(request);
     } catch (error) {
@@ -113,56 +95,4 @@ export function createRelay(options: RelayOptions): RelayHandler {
         },
       );
   };
-}
-
-function readTarget(request: IncomingMessage): Omit<ExchangeRequest, 'body'> {
-  const method = single(request.headers[relayMethodHeader.toLowerCase()]);
-  if (!method || !(relayMethods as readonly string[]).includes(method)) {
-    throw new RelayFailure('bad_request', `Unsupported method: ${method ?? '(none)'}`);
-  }
-  const urlText = single(request.headers[relayUrlHeader.toLowerCase()]);
-  if (!urlText) throw new RelayFailure('bad_request', 'No target URL');
-  let url: URL;
-  try {
-    url = new URL(decodeURIComponent(urlText));
-  } catch {
-    throw new RelayFailure('bad_request', 'Invalid target URL');
-  }
-  if (!isRelayableScheme(url)) throw new RelayFailure('bad_request', `Unsupported scheme: ${url.protocol}`);
-  let headers: [string, string][];
-  try {
-    headers = decodeHeaderPairs(single(request.headers[relayHeadersHeader.toLowerCase()]) ?? null);
-  } catch {
-    throw new RelayFailure('bad_request', 'Malformed header list');
-  }
-  return { method, url, headers };
-}
-
-function readRelayBody(request: IncomingMessage, maxBytes: number): Promise<Buffer> {
-  return readBoundedBody(request, maxBytes).catch((error: unknown) => {
-    if (error instanceof BodyTooLarge) throw new RelayFailure('too_large', error.message);
-    throw new RelayFailure('network', error instanceof Error ? error.message : String(error));
-  });
-}
-
-function sendFailure(response: ServerResponse, failure: RelayFailure): void {
-  const body: RelayErrorBody = { error: { kind: failure.kind, message: failure.message } };
-  const text = JSON.stringify(body);
-  response.writeHead(failureStatus[failure.kind], {
-    'Content-Type': 'application/json; charset=utf-8',
-    'Content-Length': Buffer.byteLength(text),
-    'Cache-Control': 'no-store',
-    // The client may still be sending a body we refused to read.
-    Connection: 'close',
-  });
-  response.end(text);
-}
-
-function asFailure(error: unknown, fallback: RelayErrorKind): RelayFailure {
-  if (error instanceof RelayFailure) return error;
-  return new RelayFailure(fallback, error instanceof Error ? error.message : String(error));
-}
-
-function single(value: string | string[] | undefined): string | undefined {
-  return Array.isArray(value) ? value[0] : value;
 }

@@ -1,8 +1,10 @@
 import { readFile, stat } from 'node:fs/promises';
-import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { IncomingMessage, OutgoingHttpHeaders, ServerResponse } from 'node:http';
 import path from 'node:path';
+import { brotliCompressSync, gzipSync } from 'node:zlib';
 import { relaySecretMetaName } from '../src/api/relay-protocol';
 import { syncMetaName } from '../src/api/sync-protocol';
+import { chooseEncoding, compressedSuffixes, type ContentEncoding } from './content-encoding';
 
 const mimeTypes: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -74,23 +76,76 @@ export interface StaticFiles {
   handle(request: IncomingMessage, response: ServerResponse): Promise<void>;
 }
 
+/** A body the host can send plain or in the compressed forms listed. */
+interface Body {
+  readonly compressed: ReadonlySet<ContentEncoding>;
+  read(encoding: ContentEncoding | undefined): Promise<Buffer>;
+}
+
+const encodings = Object.keys(compressedSuffixes) as ContentEncoding[];
+
+/** Sends the form the browser asks for; every response of a body with compressed forms varies by it. */
+async function sendBody(
+  request: IncomingMessage,
+  response: ServerResponse,
+  body: Body,
+  headers: OutgoingHttpHeaders,
+): Promise<void> {
+  const encoding = chooseEncoding(request.headers['accept-encoding'], body.compressed);
+  const bytes = await body.read(encoding);
+  response.writeHead(200, {
+    ...headers,
+    'Content-Length': bytes.length,
+    ...(encoding ? { 'Content-Encoding': encoding } : {}),
+    ...(body.compressed.size > 0 ? { Vary: 'Accept-Encoding' } : {}),
+  });
+  response.end(request.method === 'HEAD' ? undefined : bytes);
+}
+
+/** A built file and the compressed copies the build wrote beside it. */
+async function fileBody(filePath: string): Promise<Body> {
+  const copies = await Promise.all(
+    encodings.map(async (encoding) => {
+      const copy = await stat(`${filePath}${compressedSuffixes[encoding]}`).catch(() => null);
+      return copy?.isFile() ? [encoding] : [];
+    }),
+  );
+  return {
+    compressed: new Set(copies.flat()),
+    read: (encoding) => readFile(encoding ? `${filePath}${compressedSuffixes[encoding]}` : filePath),
+  };
+}
+
+/**
+ * The page with this start's secret (and its other page meta), plain and compressed. Made once, at the first request, and made
+ * again only when the build changes the file; never per request.
+ */
+function pageBody(root: string, inject: (html: string) => string): () => Promise<Body> {
+  let made: { version: string; body: Promise<Body> } | undefined;
+  const file = path.join(root, 'index.html');
+  const compressed = new Set<ContentEncoding>(['br', 'gzip']);
+  return async () => {
+    const info = await stat(file);
+    const version = `${info.mtimeMs}:${info.size}`;
+    if (made?.version !== version) {
+      const body = readFile(file, 'utf8').then((html): Body => {
+        const plain = Buffer.from(inject(html), 'utf8');
+        const forms = { br: brotliCompressSync(plain), gzip: gzipSync(plain) };
+        return { compressed, read: async (encoding) => (encoding ? forms[encoding] : plain) };
+      });
+      made = { version, body };
+      // A failed read is not kept: the next request tries again.
+      body.catch(() => {
+        if (made?.body === body) made = undefined;
+      });
+    }
+    return made.body;
+  };
+}
+
 export function createStaticFiles(distDir: string, secret: string, sharesDashboard = false): StaticFiles {
   const root = path.resolve(distDir);
-
-  async function sendIndex(response: ServerResponse, headOnly: boolean): Promise<void> {
-    const html = injectPageMeta(
-      await readFile(path.join(root, 'index.html'), 'utf8'),
-      secret,
-      sharesDashboard,
-    );
-    const body = Buffer.from(html, 'utf8');
-    response.writeHead(200, {
-      'Content-Type': mimeTypes['.html'],
-      'Content-Length': body.length,
-      'Cache-Control': 'no-cache',
-    });
-    response.end(headOnly ? undefined : body);
-  }
+  const page = pageBody(root, (html) => injectPageMeta(html, secret, sharesDashboard));
 
   function sendText(
     response: ServerResponse,
@@ -113,10 +168,12 @@ export function createStaticFiles(distDir: string, secret: string, sharesDashboa
         sendText(response, 405, 'Method not allowed', { Allow: 'GET, HEAD' });
         return;
       }
-      const headOnly = method === 'HEAD';
       const urlPath = requestPath(request.url);
       if (urlPath === '/' || urlPath === '/index.html') {
-        await sendIndex(response, headOnly);
+        await sendBody(request, response, await page(), {
+          'Content-Type': mimeTypes['.html'],
+          'Cache-Control': 'no-cache',
+        });
         return;
       }
       const filePath = resolveInside(root, urlPath);
@@ -129,13 +186,10 @@ export function createStaticFiles(distDir: string, secret: string, sharesDashboa
         sendText(response, 404, 'Not found');
         return;
       }
-      const body = await readFile(filePath);
-      response.writeHead(200, {
+      await sendBody(request, response, await fileBody(filePath), {
         'Content-Type': mimeTypeOf(filePath),
-        'Content-Length': body.length,
         'Cache-Control': cacheControlFor(urlPath),
       });
-      response.end(headOnly ? undefined : body);
     },
   };
 }

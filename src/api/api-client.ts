@@ -1,6 +1,7 @@
 import { parseJson } from '../core/json';
 import type { Json } from '../core/json';
 import { logE, logI } from '../core/log';
+import { memoize } from '../core/memo';
 import type { RestCharacteristic } from '../model/characteristic';
 import type { RestApiOperationType } from '../model/rest-characteristic-configuration';
 import { charsetOf, decodeResponseText } from './response-text';
@@ -107,19 +108,8 @@ function targetOf(url: string): Target {
 }
 
 // A dashboard sends the same URLs at every refresh, and parsing each again is a large part of the
-// cost of a request; forget them all past the limit.
-const targetLimit = 1024;
-const targets = new Map<string, Target>();
-
-function cachedTargetOf(url: string): Target {
-  let target = targets.get(url);
-  if (target === undefined) {
-    target = targetOf(url);
-    if (targets.size >= targetLimit) targets.clear();
-    targets.set(url, target);
-  }
-  return target;
-}
+// cost of a request.
+const cachedTargetOf = memoize(targetOf, 1024);
 
 function buildRequest(args: PerformArguments): HttpRequest {
   const { url, basicAuth } = cachedTargetOf(args.url);

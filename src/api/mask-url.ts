@@ -1,3 +1,5 @@
+import { memoize } from '../core/memo';
+
 /**
  * The URL text for a log line, with everything that may carry a credential replaced by "***":
  *
@@ -81,20 +83,11 @@ function maskUserInfo(beforeQuery: string): string {
   return `${beforeQuery.slice(0, authorityStart)}${masked}${rest.slice(at)}`;
 }
 
-/** The URL as a log line may show it; see the rule at the top of this file. */
-export function maskUrlForLog(url: string): string {
-  let text = maskedUrls.get(url);
-  if (text === undefined) {
-    // A dashboard asks for the same few URLs at every refresh; forget them all past the limit.
-    if (maskedUrls.size >= maskedUrlLimit) maskedUrls.clear();
-    text = maskUrl(url);
-    maskedUrls.set(url, text);
-  }
-  return text;
-}
-
-const maskedUrlLimit = 1024;
-const maskedUrls = new Map<string, string>();
+/**
+ * The URL as a log line may show it; see the rule at the top of this file. A dashboard asks for the same
+ * few URLs at every refresh, so the masked texts are kept.
+ */
+export const maskUrlForLog: (url: string) => string = memoize(maskUrl, 1024);
 
 function maskUrl(url: string): string {
   const hash = url.indexOf('#');

@@ -10,6 +10,15 @@
  * {@link relayHeadersHeader} (same encoding) and its body bytes unchanged as the body.
  *
  * Failure: a non-200 status with a JSON body {@link RelayErrorBody}.
+ *
+ * Batch: many requests without a body in one call, so that a dashboard's requests do not queue behind
+ * the few connections a browser opens to one host. The call carries {@link relayBatchHeader} and a JSON
+ * body: an array of {@link RelayBatchRequest}, at most {@link relayLimits}.batchRequests of them. The
+ * host performs each as a call of its own (its own time limit, redirects and size limit) and answers
+ * 200 at once, then streams one frame per request as soon as that request ends, in the order they end:
+ * a line of JSON, {@link RelayBatchFrameHead}, ended by "\n", and then, for an answer, exactly `length`
+ * bytes: the device's body unchanged. The stream ends after the last frame. A call the host refuses as
+ * a whole (secret, Host, malformed list) fails as a single call does.
  */
 export const relayPath = '/__relay';
 export const relaySecretHeader = 'X-Velmora-Relay';
@@ -17,6 +26,7 @@ export const relayMethodHeader = 'X-Velmora-Method';
 export const relayUrlHeader = 'X-Velmora-Url';
 export const relayHeadersHeader = 'X-Velmora-Headers';
 export const relayStatusHeader = 'X-Velmora-Status';
+export const relayBatchHeader = 'X-Velmora-Batch';
 
 /** The page finds the secret in this meta element of the served HTML. */
 export const relaySecretMetaName = 'velmora-relay';
@@ -26,6 +36,7 @@ export const relayLimits = {
   responseBodyBytes: 10 * 1024 * 1024,
   timeoutMs: 7000,
   redirects: 5,
+  batchRequests: 256,
 } as const;
 
 export const relayMethods = ['GET', 'POST', 'PUT', 'DELETE'] as const;
@@ -49,20 +60,40 @@ export function encodeHeaderPairs(pairs: readonly (readonly [string, string])[])
   return encodeURIComponent(JSON.stringify(pairs));
 }
 
-export function decodeHeaderPairs(text: string | null): [string, string][] {
-  if (!text) return [];
-  const decoded: unknown = JSON.parse(decodeURIComponent(text));
-  if (
-    !Array.isArray(decoded) ||
-    !decoded.every(
-      (pair): pair is [string, string] =>
+/** Whether a decoded value is a list of [name, value] pairs of texts. */
+export function isHeaderPairs(value: unknown): value is [string, string][] {
+  return (
+    Array.isArray(value) &&
+    value.every(
+      (pair) =>
         Array.isArray(pair) &&
         pair.length === 2 &&
         typeof pair[0] === 'string' &&
         typeof pair[1] === 'string',
     )
-  ) {
-    throw new Error('Malformed relay header list');
-  }
+  );
+}
+
+export function decodeHeaderPairs(text: string | null): [string, string][] {
+  if (!text) return [];
+  const decoded: unknown = JSON.parse(decodeURIComponent(text));
+  if (!isHeaderPairs(decoded)) throw new Error('Malformed relay header list');
   return decoded;
 }
+
+/** One request of a batch: sent exactly as a single call with the same target and headers. */
+export interface RelayBatchRequest {
+  readonly method: string;
+  readonly url: string;
+  readonly headers: readonly (readonly [string, string])[];
+}
+
+/** The head of one frame of a batch's answer: the device's answer to request `index`, or its failure. */
+export type RelayBatchFrameHead =
+  | {
+      readonly index: number;
+      readonly status: number;
+      readonly headers: [string, string][];
+      readonly length: number;
+    }
+  | { readonly index: number; readonly error: RelayErrorBody['error'] };

@@ -1,5 +1,7 @@
 /** Turns response body bytes into text by the charset of the response's Content-Type. */
 
+import { memoize } from '../core/memo';
+
 type Charset = 'utf-8' | 'us-ascii' | 'iso-8859-1';
 
 const charsetAliases: ReadonlyMap<string, Charset> = new Map([
@@ -77,19 +79,11 @@ function decodeAscii(bytes: Uint8Array): string {
   return utf8Decoder.decode(bytes);
 }
 
-// A device sends the same Content-Type with every answer; forget them all past the limit.
-const charsetLimit = 64;
-const charsetsByContentType = new Map<string, Charset>();
-
-function charsetFor(contentType: string): Charset {
-  let charset = charsetsByContentType.get(contentType);
-  if (charset === undefined) {
-    if (charsetsByContentType.size >= charsetLimit) charsetsByContentType.clear();
-    charset = charsetAliases.get(charsetOf(contentType) ?? '') ?? 'iso-8859-1';
-    charsetsByContentType.set(contentType, charset);
-  }
-  return charset;
-}
+// A device sends the same Content-Type with every answer.
+const charsetFor = memoize(
+  (contentType: string): Charset => charsetAliases.get(charsetOf(contentType) ?? '') ?? 'iso-8859-1',
+  64,
+);
 
 /**
  * Decodes a body: UTF-8, US-ASCII or ISO-8859-1 as the charset names them, ISO-8859-1 for anything

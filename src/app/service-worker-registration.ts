@@ -1,4 +1,5 @@
 import { logE } from '../core/log';
+import { glyphFileUrls } from '../ui/font-awesome-glyphs';
 
 /**
  * Installs the worker that keeps the app usable offline. Browsers offer it only in a secure context
@@ -6,6 +7,14 @@ import { logE } from '../core/log';
  */
 export function registerServiceWorker(): void {
   if (!import.meta.env.PROD || !('serviceWorker' in navigator)) return;
+  // The icons drawn before the worker took over go through it once, so that it keeps them for offline.
+  navigator.serviceWorker.addEventListener(
+    'controllerchange',
+    () => {
+      for (const url of glyphFileUrls()) void fetch(url).catch(() => undefined);
+    },
+    { once: true },
+  );
   // After load, so that storing the app's files does not compete with its first start.
   window.addEventListener('load', () => {
     navigator.serviceWorker

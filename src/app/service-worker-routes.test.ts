@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { isShellNavigation } from './service-worker-routes';
+import { isGlyphFile, isShellNavigation } from './service-worker-routes';
 
 describe('isShellNavigation', () => {
   it.each([
@@ -13,5 +13,19 @@ describe('isShellNavigation', () => {
     ['the root above a sub-folder app', 'https://example.test/', 'https://example.test/velmora/', false],
   ])('%s: %s', (_, url, scope, expected) => {
     expect(isShellNavigation(new URL(url), scope)).toBe(expected);
+  });
+});
+
+describe('isGlyphFile', () => {
+  const files = { base: '/assets/', set: 'Ab12Cd34Ef' };
+  it.each([
+    ['a glyph file', 'http://127.0.0.1:8080/assets/fa-s-3c3-Ab12Cd34Ef.json', true],
+    ['the icon index', 'http://127.0.0.1:8080/assets/fa-index-Ab12Cd34Ef.json', true],
+    ['a bundle', 'http://127.0.0.1:8080/assets/index-Ab12Cd34.js', false],
+    ['the help text', 'http://127.0.0.1:8080/assets/faq/faq.json', false],
+    ['a relay call', 'http://127.0.0.1:8080/__relay', false],
+    ['a device', 'http://192.168.1.20/assets/fa-s-3c3-Ab12Cd34Ef.json', false],
+  ])('%s: %s', (_, url, expected) => {
+    expect(isGlyphFile(new URL(url), 'http://127.0.0.1:8080/', files)).toBe(expected);
   });
 });

@@ -1,6 +1,6 @@
-import { useContext, useEffect, useLayoutEffect, useRef, type ReactNode } from 'react';
+import { useContext, useLayoutEffect, useRef, type ReactNode } from 'react';
 import type { Thing } from '../model/thing';
-import { useHolderState } from '../ui/use-holder-state';
+import { useFrameHolderState } from '../ui/use-holder-state';
 import {
   CardErrorState,
   CardFetchEvent,
@@ -31,13 +31,14 @@ export function CardBlocWidget<T extends Thing, V extends ThingValue>({
   buildValueWidget,
 }: CardBlocWidgetProps<T, V>) {
   const drawn = useContext(CardDrawContext);
-  const state = useHolderState(bloc);
+  const state = useFrameHolderState(bloc);
   const thingRef = useRef(thing);
   useLayoutEffect(() => {
     thingRef.current = thing;
   });
 
-  useEffect(() => {
+  // Sent as the card is drawn, not after the browser has painted it: the request is on its way sooner.
+  useLayoutEffect(() => {
     bloc.add(new CardFetchEvent(thingRef.current));
   }, [bloc, drawn]);
 

@@ -1,8 +1,7 @@
-import { Box, Card, Typography } from '@mui/material';
-import { alpha } from '@mui/material/styles';
 import type { ReactNode } from 'react';
 import { useContext } from 'react';
 import type { DateTime } from '../core/date-time';
+import { classes, plainClass } from '../ui/plain-styles';
 import { EmptyStateWidget, ErrorStateWidget, LoadingStateWidget } from '../ui/state-views';
 import { TimeAgoWidget } from '../ui/time-ago-widget';
 import { CardWidgetState } from './card-bloc';
@@ -30,35 +29,20 @@ function CardBody({ state, children }: { state: CardWidgetState; children?: Reac
   }
 }
 
-/** The frame every card is drawn in: title row, body by state, and how long ago the value came. */
+/**
+ * The frame every card is drawn in: title row, body by state, and how long ago the value came. Drawn
+ * as the toolkit's raised card, from the shared stylesheet, as a dashboard draws hundreds at once.
+ */
 export function CardContainer({ name, showName, state, selected, lastUpdate, children }: CardContainerProps) {
   const label = useContext(CardLabelContext) ?? (name || 'Card');
   return (
-    <Card
-      component="section"
-      aria-label={label}
-      elevation={2}
-      sx={(theme) => ({
-        height: '100%',
-        p: 1,
-        display: 'flex',
-        flexDirection: 'column',
-        overflow: 'hidden',
-        backgroundColor: selected
-          ? alpha(theme.palette.primary.main, 50 / 255)
-          : theme.palette.background.paper,
-      })}
-    >
-      {showName && (
-        <Typography variant="body1" component="h2" align="center" noWrap>
-          {name}
-        </Typography>
-      )}
-      <Box sx={{ height: 4, flexShrink: 0 }} />
-      <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+    <section aria-label={label} className={classes(plainClass.card, selected && plainClass.cardSelected)}>
+      {showName && <h2 className={plainClass.cardTitle}>{name}</h2>}
+      <div className={plainClass.cardGap} />
+      <div className={plainClass.cardBody}>
         <CardBody state={state}>{children}</CardBody>
-      </Box>
+      </div>
       {lastUpdate && <TimeAgoWidget date={lastUpdate} />}
-    </Card>
+    </section>
   );
 }

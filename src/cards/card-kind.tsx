@@ -12,6 +12,9 @@ export type CardComponent = ComponentType<CardViewProps>;
 /** What the rest of the app needs of one card kind. */
 export interface CardKind {
   createBloc(thing: Thing): CardBloc;
-  /** The kind's card view, loaded on demand so heavy views stay out of the first page load. */
-  loadCard(): Promise<CardComponent>;
+  /**
+   * A heavy kind's card view (charts, gauges), loaded on demand so it stays out of the first page load.
+   * A light kind has none: its view comes bundled with the dashboard (`bundledCardViews`).
+   */
+  loadCard?(): Promise<CardComponent>;
 }

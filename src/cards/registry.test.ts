@@ -12,6 +12,7 @@ import {
   ThingType,
   TwoDatapointsThing,
 } from '../model/thing';
+import { bundledCardViews } from './bundled-card-views';
 import { CardBloc, CardUnitializedState } from './card-bloc';
 import { cardKindFor, cardKinds } from './registry';
 
@@ -44,7 +45,15 @@ describe('card kind registry', () => {
     expect(second).not.toBe(first);
   });
 
-  it.each(cases)('loads a card view for %s cards', async (type) => {
-    expect(typeof (await cardKindFor(type).loadCard())).toBe('function');
+  it.each(cases)('has one view for %s cards: bundled with the dashboard, or loaded', async (type) => {
+    const bundled = bundledCardViews[type];
+    const load = cardKindFor(type).loadCard;
+    expect(bundled === undefined).toBe(load !== undefined);
+    expect(typeof (bundled ?? (await load?.()))).toBe('function');
+  });
+
+  it('loads only the heavy views, the charts and the gauge, apart from the dashboard', () => {
+    const loaded = Object.values(ThingType).filter((type) => cardKindFor(type).loadCard !== undefined);
+    expect(loaded.sort()).toEqual([ThingType.gauge, ThingType.lineChart].sort());
   });
 });

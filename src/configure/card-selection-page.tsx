@@ -104,7 +104,7 @@ export function CardSelectionPage({ page }: { page: PageHandle<Thing> }) {
                   position: 'relative',
                   height: '100%',
                   pointerEvents: 'none',
-                  '& button, & input, & .MuiSlider-root': { pointerEvents: 'auto' },
+                  '& button, & input': { pointerEvents: 'auto' },
                 }}
               >
                 <CardPreview type={candidate.type} selected={isSelected} values={values} actions={actions} />

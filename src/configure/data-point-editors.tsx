@@ -77,7 +77,7 @@ export function ValueDataPointConfigurationWidget(props: DataPointEditorProps) {
   const [picking, setPicking] = useState(false);
   // Reports run from save handlers registered once, so they read the latest choice from here.
   const choice = useRef({ icon, showIcon });
-  const iconLabel = useStoredIcon(icon)?.iconName;
+  const iconLabel = useStoredIcon(icon)?.name;
 
   const report = () =>
     onChanged(

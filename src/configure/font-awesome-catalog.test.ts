@@ -1,14 +1,15 @@
-import { describe, expect, it } from 'vitest';
 import { faStar as faStarRegular } from '@fortawesome/free-regular-svg-icons';
 import { faGithub } from '@fortawesome/free-brands-svg-icons';
 import { faHouse, faStar } from '@fortawesome/free-solid-svg-icons';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { IconData } from '../model/icon';
-import {
-  findFontAwesomeIcon,
-  fontAwesomeIcons,
-  searchFontAwesomeIcons,
-  toIconData,
-} from './font-awesome-catalog';
+import { loadFontAwesomeCatalog, searchIcons, type FontAwesomeIcon } from './font-awesome-catalog';
+
+let icons: readonly FontAwesomeIcon[];
+
+beforeAll(async () => {
+  icons = await loadFontAwesomeCatalog();
+});
 
 describe('the Font Awesome catalog', () => {
   it.each([
@@ -19,31 +20,31 @@ describe('the Font Awesome catalog', () => {
   ] as const)(
     'stores %s.iconName with the code point of its unicode and its family',
     (definition, family, label) => {
-      const icon = fontAwesomeIcons.find(
-        (entry) => entry.family === family && entry.name === definition.iconName,
-      );
+      const icon = icons.find((entry) => entry.family === family && entry.name === definition.iconName);
       expect(icon?.label).toBe(label);
-      const stored = icon && toIconData(icon);
-      expect(stored).toEqual(new IconData(parseInt(definition.icon[3], 16), { fontFamily: family }));
-      expect(stored && findFontAwesomeIcon(stored)).toBe(icon);
+      expect(icon?.iconData).toEqual(new IconData(parseInt(definition.icon[3], 16), { fontFamily: family }));
     },
   );
 
-  it('lists each icon once, under a label of its own', () => {
-    const labels = fontAwesomeIcons.map((icon) => icon.label);
+  it('lists each icon once, under a label of its own, family by family in code point order', () => {
+    const labels = icons.map((icon) => icon.label);
     expect(new Set(labels).size).toBe(labels.length);
     expect(labels.length).toBeGreaterThan(1500);
+    const families = icons.map((icon) => icon.family);
+    expect([...new Set(families)]).toEqual(['FontAwesomeSolid', 'FontAwesomeRegular', 'FontAwesomeBrands']);
+    const inOrder = icons.every(
+      (icon, index) =>
+        index === 0 || icons[index - 1].family !== icon.family || icons[index - 1].codePoint < icon.codePoint,
+    );
+    expect(inOrder).toBe(true);
   });
 
   it('finds names containing the search text in any case, the exact name first', () => {
-    const found = searchFontAwesomeIcons(' HOUSE ');
+    const found = searchIcons(icons, ' HOUSE ');
     expect(found[0].label).toBe('house');
     expect(found.every((icon) => icon.name.includes('house'))).toBe(true);
     expect(found.map((icon) => icon.name)).toContain('warehouse');
-    expect(searchFontAwesomeIcons('zzqx')).toEqual([]);
-  });
-
-  it('knows no icon of another font', () => {
-    expect(findFontAwesomeIcon(new IconData(0xf015, { fontFamily: 'MaterialIcons' }))).toBeUndefined();
+    expect(searchIcons(icons, 'zzqx')).toEqual([]);
+    expect(searchIcons(icons, '  ')).toBe(icons);
   });
 });

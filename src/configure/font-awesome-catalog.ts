@@ -1,11 +1,8 @@
-import type { IconDefinition, IconPack } from '@fortawesome/free-solid-svg-icons';
-import { fab } from '@fortawesome/free-brands-svg-icons';
-import { far } from '@fortawesome/free-regular-svg-icons';
-import { fas } from '@fortawesome/free-solid-svg-icons';
 import { IconData } from '../model/icon';
+import { fontAwesomeFamilies, type FontAwesomeFamily, type FontAwesomeIndex } from '../ui/font-awesome-files';
+import { loadFontAwesomeIndex } from '../ui/font-awesome-glyphs';
 
-/** The font families an icon chosen in the picker is stored under. */
-export type FontAwesomeFamily = 'FontAwesomeSolid' | 'FontAwesomeRegular' | 'FontAwesomeBrands';
+export type { FontAwesomeFamily } from '../ui/font-awesome-files';
 
 export interface FontAwesomeIcon {
   readonly name: string;
@@ -13,70 +10,58 @@ export interface FontAwesomeIcon {
   readonly label: string;
   readonly family: FontAwesomeFamily;
   readonly codePoint: number;
-  readonly width: number;
-  readonly height: number;
-  readonly path: string;
+  /** The icon as a card stores it. */
+  readonly iconData: IconData;
 }
 
-const packs: readonly [FontAwesomeFamily, string, IconPack][] = [
-  ['FontAwesomeSolid', 'solid', fas],
-  ['FontAwesomeRegular', 'regular', far],
-  ['FontAwesomeBrands', 'brands', fab],
-];
+const isEntry = (entry: unknown): entry is readonly [string, number] =>
+  Array.isArray(entry) && typeof entry[0] === 'string' && Number.isInteger(entry[1]);
 
-function iconsOf(family: FontAwesomeFamily, pack: IconPack): FontAwesomeIcon[] {
-  // A pack lists every definition under its aliases as well.
-  const definitions = new Set<IconDefinition>(Object.values(pack));
-  return [...definitions].map((definition) => {
-    const [width, height, , unicode, svgPath] = definition.icon;
-    return {
-      name: definition.iconName,
-      label: definition.iconName,
-      family,
-      codePoint: parseInt(unicode, 16),
-      width,
-      height,
-      path: Array.isArray(svgPath) ? svgPath.join(' ') : svgPath,
-    };
-  });
-}
-
-/** Solid icons keep their bare name; an icon of a later style whose name is taken gets its style added. */
-function buildCatalog(): readonly FontAwesomeIcon[] {
+/**
+ * The icons of the index in the picker's order: family by family, each in code point order, the order
+ * the glyph files follow, so that a screenful of icons needs few of them. Solid icons keep their bare
+ * name; an icon of a later style whose name is taken gets its style added.
+ */
+export function catalogOf(index: FontAwesomeIndex): readonly FontAwesomeIcon[] {
   const taken = new Set<string>();
-  return packs.flatMap(([family, style, pack]) => {
-    const icons = iconsOf(family, pack).map((icon) =>
-      taken.has(icon.name) ? { ...icon, label: `${icon.name} (${style})` } : icon,
-    );
+  return fontAwesomeFamilies.flatMap(({ family, style }) => {
+    const icons = index[family].filter(isEntry).map(([name, codePoint]) => ({
+      name,
+      label: taken.has(name) ? `${name} (${style})` : name,
+      family,
+      codePoint,
+      iconData: new IconData(codePoint, { fontFamily: family }),
+    }));
     for (const icon of icons) taken.add(icon.name);
     return icons;
   });
-}
-
-export const fontAwesomeIcons: readonly FontAwesomeIcon[] = buildCatalog();
-
-const byKey = new Map(fontAwesomeIcons.map((icon) => [`${icon.family}:${icon.codePoint}`, icon]));
-
-/** The catalog icon a stored icon stands for, if it is one of the free Font Awesome set. */
-export function findFontAwesomeIcon(icon: IconData): FontAwesomeIcon | undefined {
-  return byKey.get(`${icon.fontFamily ?? ''}:${icon.codePoint}`);
-}
-
-export function toIconData(icon: FontAwesomeIcon): IconData {
-  return new IconData(icon.codePoint, { fontFamily: icon.family });
 }
 
 /**
  * Icons whose name contains the search text, ignoring case: the name itself first, then names that start
  * with it, then the rest, each group in catalog order.
  */
-export function searchFontAwesomeIcons(text: string): readonly FontAwesomeIcon[] {
+export function searchIcons(icons: readonly FontAwesomeIcon[], text: string): readonly FontAwesomeIcon[] {
   const needle = text.trim().toLowerCase();
-  if (needle === '') return fontAwesomeIcons;
+  if (needle === '') return icons;
   const rank = (name: string) => (name === needle ? 0 : name.startsWith(needle) ? 1 : 2);
-  return fontAwesomeIcons
+  return icons
     .filter((icon) => icon.name.includes(needle))
     .map((icon, index) => ({ icon, index, rank: rank(icon.name) }))
     .sort((a, b) => a.rank - b.rank || a.index - b.index)
     .map(({ icon }) => icon);
+}
+
+let catalogLoad: Promise<readonly FontAwesomeIcon[]> | undefined;
+
+/** The catalog, from the light name index fetched the first time the picker opens; glyphs come apart. */
+export function loadFontAwesomeCatalog(): Promise<readonly FontAwesomeIcon[]> {
+  catalogLoad ??= loadFontAwesomeIndex()
+    .then(catalogOf)
+    .catch((error: unknown) => {
+      // A failed fetch may succeed on the next try.
+      catalogLoad = undefined;
+      throw error;
+    });
+  return catalogLoad;
 }

@@ -14,25 +14,14 @@ import { useEffect, useMemo, useState } from 'react';
 import { logException, stackOf } from '../core/log';
 import type { IconData } from '../model/icon';
 import { SearchIcon } from '../ui/icons';
-import type * as CatalogModule from './font-awesome-catalog';
-import type { FontAwesomeIcon } from './font-awesome-catalog';
+import { GlyphIcon, useStoredIcon } from '../ui/stored-icon';
+import { loadFontAwesomeCatalog, searchIcons, type FontAwesomeIcon } from './font-awesome-catalog';
 
-type Catalog = typeof CatalogModule;
+const iconSize = 40;
+const iconGap = 5;
 
-let catalogLoad: Promise<Catalog> | undefined;
-
-/** The icon data is fetched the first time an icon is needed, never with the first page. */
-export function loadFontAwesomeCatalog(): Promise<Catalog> {
-  catalogLoad ??= import('./font-awesome-catalog').catch((error: unknown) => {
-    // A failed fetch may succeed on the next try.
-    catalogLoad = undefined;
-    throw error;
-  });
-  return catalogLoad;
-}
-
-function useFontAwesomeCatalog(enabled = true): Catalog | undefined {
-  const [catalog, setCatalog] = useState<Catalog | undefined>(undefined);
+function useFontAwesomeCatalog(enabled = true): readonly FontAwesomeIcon[] | undefined {
+  const [catalog, setCatalog] = useState<readonly FontAwesomeIcon[] | undefined>(undefined);
   useEffect(() => {
     if (!enabled || catalog) return;
     let live = true;
@@ -47,31 +36,28 @@ function useFontAwesomeCatalog(enabled = true): Catalog | undefined {
   return catalog;
 }
 
-/** Draws one catalog icon as an inline SVG of the given size. */
-export function FontAwesomeSvg({ icon, size }: { icon: FontAwesomeIcon; size: number }) {
-  return (
-    <svg
-      aria-hidden="true"
-      focusable="false"
-      viewBox={`0 0 ${icon.width} ${icon.height}`}
-      width={size}
-      height={size}
-      style={{ display: 'block' }}
-    >
-      <path fill="currentColor" d={icon.path} />
-    </svg>
-  );
+/** One icon of the picker, drawn once the small file holding its glyph has arrived. */
+function PickerGlyph({ icon }: { icon: FontAwesomeIcon }) {
+  const glyph = useStoredIcon(icon.iconData);
+  return glyph ? <GlyphIcon glyph={glyph} size={iconSize} /> : null;
 }
 
-const iconSize = 40;
-const iconGap = 5;
-/** Enough to fill the dialog; the rest of ~2000 icons come on request, so a search redraws quickly. */
+/**
+ * Enough to fill the dialog; the rest of ~2000 icons come on request, so a search redraws quickly and
+ * only the glyphs of the icons shown are fetched.
+ */
 const pageSize = 160;
 
-function IconGrid({ catalog, onPick }: { catalog: Catalog; onPick: (icon: IconData) => void }) {
+function IconGrid({
+  catalog,
+  onPick,
+}: {
+  catalog: readonly FontAwesomeIcon[];
+  onPick: (icon: IconData) => void;
+}) {
   const [search, setSearch] = useState('');
   const [shown, setShown] = useState(pageSize);
-  const found = useMemo(() => catalog.searchFontAwesomeIcons(search), [catalog, search]);
+  const found = useMemo(() => searchIcons(catalog, search), [catalog, search]);
 
   return (
     <>
@@ -109,7 +95,7 @@ function IconGrid({ catalog, onPick }: { catalog: Catalog; onPick: (icon: IconDa
                   type="button"
                   aria-label={icon.label}
                   title={icon.label}
-                  onClick={() => onPick(catalog.toIconData(icon))}
+                  onClick={() => onPick(icon.iconData)}
                   sx={{
                     width: iconSize,
                     height: iconSize,
@@ -125,7 +111,7 @@ function IconGrid({ catalog, onPick }: { catalog: Catalog; onPick: (icon: IconDa
                     '&:focus-visible': { outline: '2px solid', outlineColor: 'primary.main' },
                   }}
                 >
-                  <FontAwesomeSvg icon={icon} size={iconSize} />
+                  <PickerGlyph icon={icon} />
                 </Box>
               </Box>
             ))}

@@ -2,23 +2,10 @@ import type { Json } from './json';
 import { isJsonArray, isJsonObject } from './json';
 import { JsonPath } from './json-path';
 import { logE, logException, stackOf } from './log';
+import { memoize } from './memo';
 
-// Every refresh resolves the same few paths of every card again, so compiled paths are kept; the
-// bound keeps a user who types many paths into the editor from growing it without end.
-const cacheLimit = 64;
-const compiled = new Map<string, JsonPath>();
-
-function compile(path: string): JsonPath {
-  const cached = compiled.get(path);
-  if (cached) return cached;
-  const jsonPath = new JsonPath(path);
-  if (compiled.size >= cacheLimit) {
-    const oldest = compiled.keys().next();
-    if (!oldest.done) compiled.delete(oldest.value);
-  }
-  compiled.set(path, jsonPath);
-  return jsonPath;
-}
+// Every refresh resolves the same few paths of every card again, so compiled paths are kept.
+const compile = memoize((path: string) => new JsonPath(path), 64);
 
 const integerSegment = /^[+-]?\d+$/;
 

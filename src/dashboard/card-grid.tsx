@@ -4,6 +4,7 @@ import { useEffect, useId, useMemo, useRef, useSyncExternalStore } from 'react';
 import { CardDrawContext } from '../cards/card-draw-context';
 import { CardLabelContext } from '../cards/card-label-context';
 import { logI } from '../core/log';
+import { classes, plainClass } from '../ui/plain-styles';
 import type { Thing } from '../model/thing';
 import { ArrangeArea, useArrangeTile } from './arrange-cards';
 import { cardLabels } from './card-labels';
@@ -198,40 +199,30 @@ function CardTile(props: CardTileProps) {
       };
 
   return (
-    <Box
+    <div
       ref={(element: HTMLDivElement | null) => {
         tile.current = element;
         arrange.setNodeRef(element);
       }}
       data-card-index={index}
       {...modeProps}
-      style={arranging ? arrange.style : undefined}
-      sx={{
-        position: 'relative',
+      className={classes(
+        plainClass.tile,
+        arranging && plainClass.tileArranging,
+        arranging && arrange.isDragging && plainClass.tileHeld,
+      )}
+      style={{
         gridColumn: `span ${columns}`,
         gridRow: `span ${rows}`,
-        minWidth: 0,
-        minHeight: 0,
-        outline: 'none',
-        borderRadius: 1,
-        WebkitTouchCallout: 'none',
-        '&:focus-visible': { boxShadow: (theme) => `0 0 0 2px ${theme.palette.primary.main}` },
-        ...(arranging && {
-          cursor: arrange.isDragging ? 'grabbing' : 'grab',
-          userSelect: 'none',
-          // Held cards lift; the others wear a dashed outline that says they can move.
-          boxShadow: (theme) =>
-            arrange.isDragging ? theme.shadows[8] : `0 0 0 1px ${theme.palette.text.secondary}`,
-          '&:focus-visible': { boxShadow: (theme) => `0 0 0 3px ${theme.palette.primary.main}` },
-        }),
+        ...(arranging ? arrange.style : undefined),
       }}
     >
       {/* While cards are arranged, their own controls do nothing and are left out of the tab order. */}
-      <Box inert={arranging} sx={{ height: '100%' }}>
+      <div inert={arranging} className={plainClass.fullHeight}>
         <CardLabelContext.Provider value={label}>
           {cardBloc && <DashboardCardFactory thing={thing} bloc={cardBloc} />}
         </CardLabelContext.Provider>
-      </Box>
+      </div>
       {selected && !arranging && (
         <CardMenu
           name={label}
@@ -247,7 +238,7 @@ function CardTile(props: CardTileProps) {
           onMoveRight={() => bloc.add(new DashboardMoveRightEvent(thing))}
         />
       )}
-    </Box>
+    </div>
   );
 }
 

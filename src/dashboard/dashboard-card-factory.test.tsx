@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { CardComponent, CardViewProps } from '../cards/card-kind';
 import { IdleCardBloc } from '../cards/testing/test-blocs';
 import type { Thing } from '../model/thing';
-import { ClockThing, GaugeThing, TemperatureThing, ThingType } from '../model/thing';
+import { ClockThing, GaugeThing, LineChartThing, TemperatureThing, ThingType } from '../model/thing';
 import { DashboardCard, DashboardCardFactory } from './dashboard-card-factory';
 
 /** Per kind, the pending loads of its card view, answered by the test. */
@@ -56,17 +56,26 @@ afterEach(() => {
 });
 
 describe('DashboardCard', () => {
-  it("shows the loading frame until the kind's view has arrived, then the view with the thing and its bloc", async () => {
-    const thing = named(TemperatureThing.empty(), 'Kitchen');
+  it("shows the loading frame until a heavy kind's view has arrived, then the view with the thing and its bloc", async () => {
+    const thing = named(LineChartThing.empty(), 'Kitchen');
     render(<DashboardCard thing={thing} bloc={new IdleCardBloc()} />);
 
     const frame = screen.getByRole('region', { name: 'Kitchen' });
     expect(within(frame).getByRole('progressbar', { name: 'Loading' })).toBeInTheDocument();
 
-    await act(async () => loads.last(ThingType.temperature).resolve(viewOf('Temperature')));
+    await act(async () => loads.last(ThingType.lineChart).resolve(viewOf('Chart')));
 
-    expect(screen.getByText('Temperature view of Kitchen with IdleCardBloc')).toBeInTheDocument();
+    expect(screen.getByText('Chart view of Kitchen with IdleCardBloc')).toBeInTheDocument();
     expect(screen.queryByRole('progressbar')).not.toBeInTheDocument();
+  });
+
+  it.each([
+    [ThingType.temperature, () => TemperatureThing.empty()],
+    [ThingType.clock, () => ClockThing.empty()],
+  ])('draws the bundled view of a light kind (%s) at once, loading nothing', (type, empty) => {
+    render(<DashboardCard thing={named(empty(), 'Hall')} bloc={new IdleCardBloc()} />);
+    expect(screen.getByRole('region', { name: 'Hall' })).toBeInTheDocument();
+    expect(loads.calls(type)).toBe(0);
   });
 
   it('loads each kind once: cards of the same kind share the load, later cards draw at once', async () => {
@@ -92,18 +101,22 @@ describe('DashboardCard', () => {
   it('shows the error view when the view cannot be loaded, logs it, and tries again for the next card', async () => {
     const lines: string[] = [];
     vi.spyOn(console, 'log').mockImplementation((line: string) => void lines.push(line));
-    render(<DashboardCard thing={named(ClockThing.empty(), 'Hall')} bloc={new IdleCardBloc()} />);
+    // A factory that has loaded no view yet: the gauge's was loaded by an earlier test.
+    vi.resetModules();
+    const { DashboardCard: FreshCard } = await import('./dashboard-card-factory');
+    loads.pending.clear();
+    render(<FreshCard thing={named(GaugeThing.empty(), 'Hall')} bloc={new IdleCardBloc()} />);
 
-    await act(async () => loads.last(ThingType.clock).reject(new Error('Failed to fetch a module')));
+    await act(async () => loads.last(ThingType.gauge).reject(new Error('Failed to fetch a module')));
 
     const frame = screen.getByRole('region', { name: 'Hall' });
     expect(within(frame).getByText('Error loading data')).toBeInTheDocument();
     expect(lines).toContain('EX: Exception: Failed to fetch a module');
 
     cleanup();
-    render(<DashboardCard thing={named(ClockThing.empty(), 'Porch')} bloc={new IdleCardBloc()} />);
-    expect(loads.calls(ThingType.clock)).toBe(2);
-    await act(async () => loads.last(ThingType.clock).resolve(viewOf('Clock')));
-    expect(screen.getByText('Clock view of Porch with IdleCardBloc')).toBeInTheDocument();
+    render(<FreshCard thing={named(GaugeThing.empty(), 'Porch')} bloc={new IdleCardBloc()} />);
+    expect(loads.calls(ThingType.gauge)).toBe(2);
+    await act(async () => loads.last(ThingType.gauge).resolve(viewOf('Gauge')));
+    expect(screen.getByText('Gauge view of Porch with IdleCardBloc')).toBeInTheDocument();
   });
 });

@@ -1,4 +1,5 @@
 import { useEffect, useState, type ReactElement } from 'react';
+import { bundledCardViews } from '../cards/bundled-card-views';
 import type { CardBloc } from '../cards/card-bloc';
 import { CardWidgetState } from '../cards/card-bloc';
 import { CardContainer } from '../cards/card-container';
@@ -8,25 +9,27 @@ import { logException, stackOf } from '../core/log';
 import type { Thing, ThingType } from '../model/thing';
 
 // Each kind's view is loaded once; cards of the same kind share the load.
-const loadedCards = new Map<ThingType, CardComponent>();
+const loadedCards = new Map<ThingType, CardComponent>(
+  Object.entries(bundledCardViews) as [ThingType, CardComponent][],
+);
 const loadingCards = new Map<ThingType, Promise<CardComponent>>();
 
 function loadCard(type: ThingType): Promise<CardComponent> {
   let loading = loadingCards.get(type);
   if (loading === undefined) {
-    loading = cardKindFor(type)
-      .loadCard()
-      .then(
-        (card) => {
-          loadedCards.set(type, card);
-          return card;
-        },
-        (error: unknown) => {
-          // Forget the failure so that the next card of this kind tries again.
-          loadingCards.delete(type);
-          throw error;
-        },
-      );
+    const load = cardKindFor(type).loadCard;
+    if (load === undefined) return Promise.reject(new Error(`No view for ${type} cards`));
+    loading = load().then(
+      (card) => {
+        loadedCards.set(type, card);
+        return card;
+      },
+      (error: unknown) => {
+        // Forget the failure so that the next card of this kind tries again.
+        loadingCards.delete(type);
+        throw error;
+      },
+    );
     loadingCards.set(type, loading);
   }
   return loading;

@@ -3,7 +3,8 @@ import { cleanup, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { IconData } from '../model/icon';
 import { PointValueWidget } from './point-value-widget';
-import { findStoredIcon, StoredIcon } from './stored-icon';
+import { loadGlyph } from './font-awesome-glyphs';
+import { StoredIcon } from './stored-icon';
 
 afterEach(cleanup);
 
@@ -52,7 +53,7 @@ describe('StoredIcon', () => {
     ['an unknown family', new IconData(0xf0e7, { fontFamily: 'Feather' }), undefined],
     ['no family', new IconData(0xf0e7), undefined],
   ])('finds %s by its code point', async (_, icon, name) => {
-    expect((await findStoredIcon(icon))?.iconName).toBe(name);
+    expect((await loadGlyph(icon))?.name).toBe(name);
   });
 
   it('draws the glyph named by the given label', async () => {
@@ -66,7 +67,7 @@ describe('StoredIcon', () => {
     const { container } = render(
       <StoredIcon icon={new IconData(1, { fontFamily: 'FontAwesomeSolid' })} label="x" />,
     );
-    await findStoredIcon(bolt);
+    await loadGlyph(bolt);
     expect(container.querySelector('svg')).toBeNull();
     expect(container.firstElementChild).toHaveAttribute('aria-hidden', 'true');
   });

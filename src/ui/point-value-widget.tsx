@@ -1,5 +1,5 @@
-import { Box, Stack, Typography } from '@mui/material';
 import type { IconData } from '../model/icon';
+import { classes, plainClass } from './plain-styles';
 import { StoredIcon } from './stored-icon';
 
 interface PointValueWidgetProps {
@@ -12,28 +12,19 @@ interface PointValueWidgetProps {
 export function PointValueWidget({ name, value, icon }: PointValueWidgetProps) {
   const hasName = name !== undefined && name !== '';
   return (
-    <Stack sx={{ justifyContent: 'center', minWidth: 0, maxWidth: '100%' }}>
-      <Box
-        sx={{
-          display: 'flex',
-          alignItems: 'center',
-          gap: '8px',
-          minWidth: 0,
-          width: 'fit-content',
-          maxWidth: '100%',
-        }}
-      >
+    <div className={plainClass.point}>
+      <div className={plainClass.pointHead}>
         {icon && <StoredIcon icon={icon} labelWithGlyphName={!hasName} />}
         {(hasName || !icon) && (
-          <Typography variant="body1" align="left" noWrap sx={{ minWidth: 0 }}>
+          <p className={classes(plainClass.body1, plainClass.noWrap, plainClass.shrinkText)}>
             {hasName ? name : 'Not Set'}
-          </Typography>
+          </p>
         )}
-      </Box>
-      <Box sx={{ height: 8, flexShrink: 0 }} />
-      <Typography variant="body2" align="left" noWrap>
+      </div>
+      <div className={plainClass.pointGap} />
+      <p className={classes(plainClass.body2, plainClass.noWrap)}>
         {value !== undefined && value !== '' ? value : 'N/A'}
-      </Typography>
-    </Stack>
+      </p>
+    </div>
   );
 }

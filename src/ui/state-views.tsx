@@ -1,37 +1,37 @@
 import { mdiCloudOffOutline, mdiInformationOutline } from '@mdi/js';
-import { Box, CircularProgress, SvgIcon, Typography } from '@mui/material';
+import { PlainIcon } from './plain-icon';
+import { classes, plainClass } from './plain-styles';
 
-const fill = {
-  width: '100%',
-  height: '100%',
-  display: 'flex',
-  flexDirection: 'column',
-  alignItems: 'center',
-  justifyContent: 'center',
-  textAlign: 'center',
-} as const;
+// The indicator's view box is 44 units wide, so a stroke of 44 / 24 × 4 units draws 4 pixels at its 24.
+const indicatorBox = 44;
+const loadingThickness = (4 * indicatorBox) / 24;
 
-// MUI sets the stroke in units of its 44-unit view box, so this gives a 4-unit line at 24 units.
-const loadingThickness = (4 * 44) / 24;
-
-/** A card that is still loading. */
+/** A card that is still loading: a circular progress indicator, spinning as the toolkit's does. */
 export function LoadingStateWidget() {
   return (
-    <Box sx={fill}>
-      <CircularProgress size={24} thickness={loadingThickness} aria-label="Loading" />
-    </Box>
+    <div className={plainClass.fill}>
+      <span className={plainClass.progress} role="progressbar" aria-label="Loading">
+        <svg viewBox={`${indicatorBox / 2} ${indicatorBox / 2} ${indicatorBox} ${indicatorBox}`}>
+          <circle
+            cx={indicatorBox}
+            cy={indicatorBox}
+            r={(indicatorBox - loadingThickness) / 2}
+            fill="none"
+            strokeWidth={loadingThickness}
+          />
+        </svg>
+      </span>
+    </div>
   );
 }
 
 function StateMessage({ icon, message }: { icon: string; message: string }) {
   return (
     <>
-      <SvgIcon sx={{ fontSize: 24 }}>
+      <PlainIcon>
         <path d={icon} />
-      </SvgIcon>
-      <Typography variant="subtitle2" component="p" sx={{ textAlign: 'center' }}>
-        {message}
-      </Typography>
+      </PlainIcon>
+      <p className={plainClass.subtitle2}>{message}</p>
     </>
   );
 }
@@ -39,17 +39,17 @@ function StateMessage({ icon, message }: { icon: string; message: string }) {
 /** A card whose data could not be read; an empty message stays empty. */
 export function ErrorStateWidget({ message }: { message?: string }) {
   return (
-    <Box sx={{ ...fill, p: 1, boxSizing: 'border-box' }}>
+    <div className={classes(plainClass.fill, plainClass.inset)}>
       <StateMessage icon={mdiCloudOffOutline} message={message ?? 'Oups! Error!'} />
-    </Box>
+    </div>
   );
 }
 
 /** A card with nothing to show; an empty message stays empty. */
 export function EmptyStateWidget({ message }: { message?: string }) {
   return (
-    <Box sx={fill}>
+    <div className={plainClass.fill}>
       <StateMessage icon={mdiInformationOutline} message={message ?? 'No data here'} />
-    </Box>
+    </div>
   );
 }

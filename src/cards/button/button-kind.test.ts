@@ -1,11 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { ButtonThing } from '../../model/thing';
 import { ButtonBloc } from './button-bloc';
-import { ButtonCard } from './button-card';
 import { buttonKind } from './button-kind';
 
 describe('buttonKind', () => {
-  it('creates a new bloc with its own repository and client, limited to 7 seconds, and loads the card view', async () => {
+  it('creates a new bloc with its own repository and client, limited to 7 seconds', () => {
     const bloc = buttonKind.createBloc(ButtonThing.empty());
     const other = buttonKind.createBloc(ButtonThing.empty());
 
@@ -13,6 +12,5 @@ describe('buttonKind', () => {
     const { repository } = bloc as ButtonBloc;
     expect(repository.apiClient.timeout).toBe(7000);
     expect((other as ButtonBloc).repository).not.toBe(repository);
-    expect(await buttonKind.loadCard()).toBe(ButtonCard);
   });
 });

@@ -3,5 +3,4 @@ import { ButtonBloc } from './button-bloc';
 
 export const buttonKind: CardKind = {
   createBloc: () => new ButtonBloc(),
-  loadCard: () => import('./button-card').then((m) => m.ButtonCard),
 };

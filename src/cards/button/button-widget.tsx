@@ -1,5 +1,6 @@
 import { faHandPointer } from '@fortawesome/free-regular-svg-icons/faHandPointer';
-import { Box, IconButton, SvgIcon } from '@mui/material';
+import { PlainIcon, PlainIconButton } from '../../ui/plain-icon';
+import { plainClass } from '../../ui/plain-styles';
 
 interface ButtonWidgetProps {
   readonly onPressed: () => void;
@@ -10,14 +11,14 @@ const [width, height, , , path] = faHandPointer.icon;
 /** One push button that sends the card's request. */
 export function ButtonWidget({ onPressed }: ButtonWidgetProps) {
   return (
-    <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-      <IconButton aria-label="Press" onClick={onPressed}>
-        <SvgIcon aria-hidden color="secondary" viewBox={`0 0 ${width} ${height}`} sx={{ fontSize: 24 }}>
+    <div className={plainClass.centred}>
+      <PlainIconButton label="Press" onClick={onPressed}>
+        <PlainIcon className={plainClass.accent} viewBox={`0 0 ${width} ${height}`}>
           {(Array.isArray(path) ? path : [path]).map((d) => (
             <path key={d} d={d} />
           ))}
-        </SvgIcon>
-      </IconButton>
-    </Box>
+        </PlainIcon>
+      </PlainIconButton>
+    </div>
   );
 }

@@ -3,5 +3,4 @@ import { ClockBloc } from './clock-bloc';
 
 export const clockKind: CardKind = {
   createBloc: () => new ClockBloc(),
-  loadCard: () => import('./clock-card').then((m) => m.ClockCard),
 };

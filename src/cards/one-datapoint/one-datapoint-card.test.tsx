@@ -56,13 +56,12 @@ describe('OneDataPointCard', () => {
 });
 
 describe('oneDatapointKind', () => {
-  it('creates a new bloc with its own repository and client, limited to 7 seconds, and loads the card view', async () => {
+  it('creates a new bloc with its own repository and client, limited to 7 seconds', () => {
     const bloc = oneDatapointKind.createBloc(OneDatapointThing.empty());
     const other = oneDatapointKind.createBloc(OneDatapointThing.empty());
     expect(bloc).toBeInstanceOf(OneDataPointBloc);
     const { repository } = bloc as OneDataPointBloc;
     expect(repository.apiClient.timeout).toBe(7000);
     expect((other as OneDataPointBloc).repository).not.toBe(repository);
-    expect(await oneDatapointKind.loadCard()).toBe(OneDataPointCard);
   });
 });

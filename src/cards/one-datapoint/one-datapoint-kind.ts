@@ -3,5 +3,4 @@ import { OneDataPointBloc } from './one-datapoint-bloc';
 
 export const oneDatapointKind: CardKind = {
   createBloc: () => new OneDataPointBloc(),
-  loadCard: () => import('./one-datapoint-card').then((m) => m.OneDataPointCard),
 };

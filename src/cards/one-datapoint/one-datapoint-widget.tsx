@@ -1,11 +1,11 @@
-import { Box } from '@mui/material';
 import { PointValueWidget } from '../../ui/point-value-widget';
+import { plainClass } from '../../ui/plain-styles';
 import type { OneDatapointThingValue } from './one-datapoint-thing-value';
 
 export function OneDataPointWidget({ value }: { value?: OneDatapointThingValue }) {
   return (
-    <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', minWidth: 0 }}>
+    <div className={plainClass.centred}>
       <PointValueWidget name={value?.name} value={value?.value} icon={value?.icon} />
-    </Box>
+    </div>
   );
 }

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { ThemeProvider } from '@mui/material';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { theme } from '../../ui/theme';
 import { DateTime } from '../../core/date-time';
 import { SliderThing } from '../../model/thing';
@@ -97,24 +97,17 @@ describe('SliderWidget', () => {
   });
 
   it('reports each new position of a drag once, and the same position again in a new drag', () => {
-    const { container, calls } = renderWidget(value(10));
-    const root = container.querySelector('.MuiSlider-root');
-    if (!(root instanceof HTMLElement)) throw new Error('no slider drawn');
-    vi.spyOn(root, 'getBoundingClientRect').mockReturnValue(new DOMRect(0, 0, 100, 10));
-    const move = (clientX: number) => fireEvent.pointerMove(document, { clientX, pointerId: 1, buttons: 1 });
+    const { calls } = renderWidget(value(10));
+    const slider = screen.getByRole('slider', { name: 'Value' });
+    const move = (position: number) => fireEvent.change(slider, { target: { value: String(position) } });
 
-    fireEvent.pointerDown(root, { clientX: 30, pointerId: 1, button: 0 });
-    move(30.2);
-    move(30.4);
-    move(31);
-    move(31.3);
-    move(10);
+    for (const position of [30, 30, 31, 31, 10, 30]) move(position);
+    fireEvent.pointerUp(slider);
     move(30);
-    fireEvent.pointerUp(document, { clientX: 30, pointerId: 1 });
-    fireEvent.pointerDown(root, { clientX: 30, pointerId: 1, button: 0 });
-    fireEvent.pointerUp(document, { clientX: 30, pointerId: 1 });
+    fireEvent.keyUp(slider, { key: 'ArrowRight' });
+    move(30);
 
-    expect(calls).toEqual(['change 30', 'change 31', 'change 30', 'change 30']);
+    expect(calls).toEqual(['change 30', 'change 31', 'change 30', 'change 30', 'change 30']);
   });
 });
 

@@ -1,11 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { SliderThing } from '../../model/thing';
 import { SliderBloc } from './slider-bloc';
-import { SliderCard } from './slider-card';
 import { sliderKind } from './slider-kind';
 
 describe('sliderKind', () => {
-  it('creates a new bloc with its own repository and client, limited to 7 seconds, and loads the card view', async () => {
+  it('creates a new bloc with its own repository and client, limited to 7 seconds', () => {
     const bloc = sliderKind.createBloc(SliderThing.empty());
     const other = sliderKind.createBloc(SliderThing.empty());
 
@@ -13,6 +12,5 @@ describe('sliderKind', () => {
     const { repository } = bloc as SliderBloc;
     expect(repository.apiClient.timeout).toBe(7000);
     expect((other as SliderBloc).repository).not.toBe(repository);
-    expect(await sliderKind.loadCard()).toBe(SliderCard);
   });
 });

@@ -3,5 +3,4 @@ import { SliderBloc } from './slider-bloc';
 
 export const sliderKind: CardKind = {
   createBloc: () => new SliderBloc(),
-  loadCard: () => import('./slider-card').then((m) => m.SliderCard),
 };

@@ -1,25 +1,13 @@
 import { mdiMenuLeft, mdiMenuRight } from '@mdi/js';
-import { Box, IconButton, Slider, SvgIcon, Typography } from '@mui/material';
-import { useRef } from 'react';
+import { useRef, type CSSProperties } from 'react';
 import type { SliderThingProperties } from '../../model/thing-properties';
+import { PlainIcon, PlainIconButton } from '../../ui/plain-icon';
+import { classes, plainClass } from '../../ui/plain-styles';
 import { sliderLayout } from './slider-layout';
 import type { SliderThingValue } from './slider-thing-value';
 
 const outOfRangeRed = '#F44336';
-/** The arrow glyphs are 20 pixels tall within their icons. */
-const kArrowRowMinHeight = 24;
-/** The smallest touch target on a touch screen, in pixels. */
-const kTouchTarget = 44;
-
-/**
- * The slider keeps the height it has under a mouse on touch screens too, so that it fits a small
- * tile; its thumb takes touches over 44 pixels instead, with its look unchanged.
- */
-const thumbTouchArea = {
-  flexShrink: 0,
-  '@media (pointer: coarse)': { py: '13px' },
-  '& .MuiSlider-thumb::after': { width: kTouchTarget, height: kTouchTarget },
-} as const;
+const arrowButton = { padding: 0, height: '100%', maxHeight: 48, overflow: 'visible' } as const;
 
 interface SliderWidgetProps {
   readonly value: SliderThingValue;
@@ -41,18 +29,12 @@ function ArrowButton({
   onPress: () => void;
 }) {
   return (
-    <IconButton
-      aria-label={label}
-      disabled={!enabled}
-      onClick={onPress}
-      color="secondary"
-      // As tall as its row lets it be: the arrow glyph fills the middle of its 48-pixel icon only.
-      sx={{ p: 0, height: '100%', maxHeight: 48, overflow: 'visible' }}
-    >
-      <SvgIcon aria-hidden sx={{ fontSize: 48 }}>
+    // As tall as its row lets it be: the arrow glyph fills the middle of its 48-pixel icon only.
+    <PlainIconButton label={label} disabled={!enabled} onClick={onPress} accent style={arrowButton}>
+      <PlainIcon style={{ fontSize: 48 }}>
         <path d={path} />
-      </SvgIcon>
-    </IconButton>
+      </PlainIcon>
+    </PlainIconButton>
   );
 }
 
@@ -63,56 +45,49 @@ export function SliderWidget({ value, props, onChanged, onStepUp, onStepDown }: 
   const lastReported = useRef<number | undefined>(undefined);
   const text = value.formattedValue ?? '';
 
+  const step = layout.divisions >= 1 ? (layout.max - layout.min) / layout.divisions : undefined;
+  const span = layout.max - layout.min;
+  const filled = {
+    '--vm-fill': `${span > 0 ? ((layout.position - layout.min) / span) * 100 : 0}%`,
+  } as CSSProperties;
+  const committed = () => {
+    lastReported.current = undefined;
+  };
+
   return (
-    <Box
-      sx={{
-        flex: 1,
-        minHeight: 0,
-        display: 'flex',
-        flexDirection: 'column',
-        justifyContent: 'center',
-        px: 1,
-      }}
-    >
-      <Box
-        sx={{
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'space-between',
-          // Gives up height on a small tile, down to what the arrow glyphs need.
-          flex: '0 1 48px',
-          minHeight: kArrowRowMinHeight,
-        }}
-      >
+    <div className={plainClass.sliderCard}>
+      <div className={plainClass.sliderRow}>
         <ArrowButton label="Step down" path={mdiMenuLeft} enabled={value.canGoDown} onPress={onStepDown} />
-        <Typography
-          variant="body2"
-          align="center"
+        <p
+          className={classes(plainClass.body2, plainClass.centreText)}
           data-out-of-range={layout.outOfRange}
-          sx={layout.outOfRange ? { color: outOfRangeRed } : undefined}
+          style={layout.outOfRange ? { color: outOfRangeRed } : undefined}
         >
           {text}
-        </Typography>
+        </p>
         <ArrowButton label="Step up" path={mdiMenuRight} enabled={value.canGoUp} onPress={onStepUp} />
-      </Box>
-      <Slider
-        sx={thumbTouchArea}
+      </div>
+      {/* Controlled: the thumb moves when a read-back is drawn, not with the finger. */}
+      <input
+        type="range"
+        className={plainClass.slider}
         aria-label="Value"
-        getAriaValueText={() => text}
-        color="secondary"
+        aria-valuetext={text}
+        aria-valuenow={layout.position}
         min={layout.min}
         max={layout.max}
-        step={layout.divisions >= 1 ? (layout.max - layout.min) / layout.divisions : undefined}
+        step={step ?? 'any'}
         value={layout.position}
-        onChange={(_event, position) => {
-          if (typeof position !== 'number' || position === lastReported.current) return;
+        style={filled}
+        onChange={(event) => {
+          const position = Number(event.target.value);
+          if (position === lastReported.current) return;
           lastReported.current = position;
           onChanged(position);
         }}
-        onChangeCommitted={() => {
-          lastReported.current = undefined;
-        }}
+        onPointerUp={committed}
+        onKeyUp={committed}
       />
-    </Box>
+    </div>
   );
 }

@@ -3,5 +3,4 @@ import { SwitchBloc } from './switch-bloc';
 
 export const switchKind: CardKind = {
   createBloc: () => new SwitchBloc(),
-  loadCard: () => import('./switch-card').then((m) => m.SwitchCard),
 };

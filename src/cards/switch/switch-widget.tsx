@@ -1,5 +1,6 @@
 import { mdiToggleSwitch, mdiToggleSwitchOff } from '@mdi/js';
-import { Box, IconButton, SvgIcon } from '@mui/material';
+import { PlainIcon, PlainIconButton } from '../../ui/plain-icon';
+import { accentColor, plainClass } from '../../ui/plain-styles';
 import type { SwitchThingValue } from './switch-thing-value';
 
 const offGrey = '#9E9E9E';
@@ -13,17 +14,12 @@ interface SwitchWidgetProps {
 export function SwitchWidget({ value, onTurn }: SwitchWidgetProps) {
   const isOn = value?.isOn ?? false;
   return (
-    <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-      <IconButton aria-label={isOn ? 'Turn off' : 'Turn on'} onClick={() => onTurn(!isOn)}>
-        <SvgIcon
-          aria-hidden
-          data-state={isOn ? 'on' : 'off'}
-          color={isOn ? 'secondary' : undefined}
-          sx={{ fontSize: 24, color: isOn ? undefined : offGrey }}
-        >
+    <div className={plainClass.centred}>
+      <PlainIconButton label={isOn ? 'Turn off' : 'Turn on'} onClick={() => onTurn(!isOn)}>
+        <PlainIcon data-state={isOn ? 'on' : 'off'} style={{ color: isOn ? accentColor : offGrey }}>
           <path d={isOn ? mdiToggleSwitch : mdiToggleSwitchOff} />
-        </SvgIcon>
-      </IconButton>
-    </Box>
+        </PlainIcon>
+      </PlainIconButton>
+    </div>
   );
 }

@@ -85,13 +85,12 @@ describe('TemperatureCard', () => {
 });
 
 describe('temperatureKind', () => {
-  it('creates a new bloc with its own repository and client, limited to 7 seconds, and loads the card view', async () => {
+  it('creates a new bloc with its own repository and client, limited to 7 seconds', () => {
     const bloc = temperatureKind.createBloc(TemperatureThing.empty());
     const other = temperatureKind.createBloc(TemperatureThing.empty());
     expect(bloc).toBeInstanceOf(TemperatureBloc);
     const { repository } = bloc as TemperatureBloc;
     expect(repository.apiClient.timeout).toBe(7000);
     expect((other as TemperatureBloc).repository).not.toBe(repository);
-    expect(await temperatureKind.loadCard()).toBe(TemperatureCard);
   });
 });

@@ -3,5 +3,4 @@ import { TemperatureBloc } from './temperature-bloc';
 
 export const temperatureKind: CardKind = {
   createBloc: () => new TemperatureBloc(),
-  loadCard: () => import('./temperature-card').then((m) => m.TemperatureCard),
 };

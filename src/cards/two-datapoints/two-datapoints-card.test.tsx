@@ -63,13 +63,12 @@ describe('TwoDataPointsCard', () => {
 });
 
 describe('twoDatapointsKind', () => {
-  it('creates a new bloc with its own repository and client, limited to 7 seconds, and loads the card view', async () => {
+  it('creates a new bloc with its own repository and client, limited to 7 seconds', () => {
     const bloc = twoDatapointsKind.createBloc(TwoDatapointsThing.empty());
     const other = twoDatapointsKind.createBloc(TwoDatapointsThing.empty());
     expect(bloc).toBeInstanceOf(TwoDataPointsBloc);
     const { repository } = bloc as TwoDataPointsBloc;
     expect(repository.apiClient.timeout).toBe(7000);
     expect((other as TwoDataPointsBloc).repository).not.toBe(repository);
-    expect(await twoDatapointsKind.loadCard()).toBe(TwoDataPointsCard);
   });
 });

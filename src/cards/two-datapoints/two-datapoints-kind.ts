@@ -3,5 +3,4 @@ import { TwoDataPointsBloc } from './two-datapoints-bloc';
 
 export const twoDatapointsKind: CardKind = {
   createBloc: () => new TwoDataPointsBloc(),
-  loadCard: () => import('./two-datapoints-card').then((m) => m.TwoDataPointsCard),
 };

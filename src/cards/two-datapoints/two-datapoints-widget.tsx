@@ -1,13 +1,13 @@
-import { Box } from '@mui/material';
 import { PointValueWidget } from '../../ui/point-value-widget';
+import { plainClass } from '../../ui/plain-styles';
 import type { TwoDatapointsThingValue } from './two-datapoints-thing-value';
 
 /** Point 1 on the left, point 2 on the right, spaced evenly across the card. */
 export function TwoDataPointsWidget({ value }: { value?: TwoDatapointsThingValue }) {
   return (
-    <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'space-evenly', minWidth: 0 }}>
+    <div className={plainClass.pair}>
       <PointValueWidget name={value?.name1} value={value?.value1} icon={value?.icon1} />
       <PointValueWidget name={value?.name2} value={value?.value2} icon={value?.icon2} />
-    </Box>
+    </div>
   );
 }

@@ -1,0 +1,95 @@
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import {
+  decodeHeaderPairs,
+  relayHeadersHeader,
+  relayMethodHeader,
+  relayMethods,
+  relayUrlHeader,
+  type RelayErrorBody,
+  type RelayErrorKind,
+} from '../src/api/relay-protocol';
+import { BodyTooLarge, readBoundedBody } from './read-body';
+import { isRelayableScheme, RelayFailure, type ExchangeLimits, type ExchangeRequest } from './relay-exchange';
+
+/** What one relay call asks of a device, checked, before its body is read. */
+export type RelayTarget = Omit<ExchangeRequest, 'body'>;
+
+export type RelayCallLimits = ExchangeLimits & { readonly requestBodyBytes: number };
+
+const failureStatus: Record<RelayErrorKind, number> = {
+  forbidden: 403,
+  bad_request: 400,
+  too_large: 413,
+  timeout: 504,
+  refused: 502,
+  not_found: 502,
+  redirects: 502,
+  busy: 503,
+  network: 502,
+};
+
+/** A target from its parts, by the same rules for a single call and for each request of a batch. */
+export function checkedTarget(method: unknown, urlText: unknown, headers: [string, string][]): RelayTarget {
+  if (typeof method !== 'string' || !(relayMethods as readonly string[]).includes(method)) {
+    throw new RelayFailure(
+      'bad_request',
+      `Unsupported method: ${typeof method === 'string' ? method : '(none)'}`,
+    );
+  }
+  if (typeof urlText !== 'string' || urlText === '') throw new RelayFailure('bad_request', 'No target URL');
+  let url: URL;
+  try {
+    url = new URL(urlText);
+  } catch {
+    throw new RelayFailure('bad_request', 'Invalid target URL');
+  }
+  if (!isRelayableScheme(url)) throw new RelayFailure('bad_request', `Unsupported scheme: ${url.protocol}`);
+  return { method, url, headers };
+}
+
+/** The target of a single call, from its headers. */
+export function readTarget(request: IncomingMessage): RelayTarget {
+  const urlText = single(request.headers[relayUrlHeader.toLowerCase()]);
+  let url: string | undefined;
+  try {
+    url = urlText === undefined ? undefined : decodeURIComponent(urlText);
+  } catch {
+    throw new RelayFailure('bad_request', 'Invalid target URL');
+  }
+  let headers: [string, string][];
+  try {
+    headers = decodeHeaderPairs(single(request.headers[relayHeadersHeader.toLowerCase()]) ?? null);
+  } catch {
+    throw new RelayFailure('bad_request', 'Malformed header list');
+  }
+  return checkedTarget(single(request.headers[relayMethodHeader.toLowerCase()]), url, headers);
+}
+
+export function readRelayBody(request: IncomingMessage, maxBytes: number): Promise<Buffer> {
+  return readBoundedBody(request, maxBytes).catch((error: unknown) => {
+    if (error instanceof BodyTooLarge) throw new RelayFailure('too_large', error.message);
+    throw new RelayFailure('network', error instanceof Error ? error.message : String(error));
+  });
+}
+
+export function sendFailure(response: ServerResponse, failure: RelayFailure): void {
+  const body: RelayErrorBody = { error: { kind: failure.kind, message: failure.message } };
+  const text = JSON.stringify(body);
+  response.writeHead(failureStatus[failure.kind], {
+    'Content-Type': 'application/json; charset=utf-8',
+    'Content-Length': Buffer.byteLength(text),
+    'Cache-Control': 'no-store',
+    // The client may still be sending a body we refused to read.
+    Connection: 'close',
+  });
+  response.end(text);
+}
+
+export function asFailure(error: unknown, fallback: RelayErrorKind): RelayFailure {
+  if (error instanceof RelayFailure) return error;
+  return new RelayFailure(fallback, error instanceof Error ? error.message : String(error));
+}
+
+function single(value: string | string[] | undefined): string | undefined {
+  return Array.isArray(value) ? value[0] : value;
+}
