@@ -7,7 +7,7 @@ import {
   expectNoAxeViolations,
   expectNoPageErrors,
   newPage,
-  relayFromPage,
+  pageRelayNames,
   setupE2eSession,
 } from './harness';
 
@@ -41,11 +41,18 @@ describe('delivery', () => {
     expect(scripts.every(([, encoding]) => encoding === 'br')).toBe(true);
 
     session.device.route('GET', '/delivery/plain', { body: 'a'.repeat(2000) });
-    const relayed = await relayFromPage(page, {
-      method: 'GET',
-      url: session.device.urlFor('/delivery/plain'),
-    });
-    expect(relayed).toMatchObject({ status: 200, contentEncoding: null, body: 'a'.repeat(2000) });
+    const relayed = await page.evaluate(
+      async ({ names, url }) => {
+        const secret = document.querySelector<HTMLMetaElement>(`meta[name="${names.meta}"]`)?.content ?? '';
+        const response = await fetch(names.path, {
+          method: 'POST',
+          headers: { [names.secret]: secret, [names.method]: 'GET', [names.url]: encodeURIComponent(url) },
+        });
+        return { encoding: response.headers.get('content-encoding'), body: await response.text() };
+      },
+      { names: pageRelayNames, url: session.device.urlFor('/delivery/plain') },
+    );
+    expect(relayed).toEqual({ encoding: null, body: 'a'.repeat(2000) });
   });
 
   it('carries a dashboard’s requests in one relay call; a slow device delays only its own card, which then shows its error', async () => {

@@ -245,7 +245,7 @@ export const pageRelayNames = {
 export function relayFromPage(
   page: Page,
   call: PageRelayCall,
-): Promise<{ status: number; deviceStatus: string | null; contentEncoding: string | null; body: string }> {
+): Promise<{ status: number; deviceStatus: string | null; body: string }> {
   return page.evaluate(
     async ({ names, method, url, headers, body }) => {
       const secret = document.querySelector<HTMLMetaElement>(`meta[name="${names.meta}"]`)?.content ?? '';
@@ -262,7 +262,6 @@ export function relayFromPage(
       return {
         status: response.status,
         deviceStatus: response.headers.get(names.status),
-        contentEncoding: response.headers.get('content-encoding'),
         body: await response.text(),
       };
     },

@@ -65,7 +65,8 @@ function font(variant: TypographyVariant): string {
 }
 
 const c = plainClass;
-// The slider takes 30 pixels of its card, as the toolkit's does, and touches over 44 around its thumb.
+// The slider takes 30 pixels of its card, as the toolkit's does, and touches over 44 around its thumb,
+// above the arrow row and the time-ago label it reaches over.
 const thumbTouch = 44;
 // A card's loading indicator starts to turn only when the answer is slow to come: a dashboard draws
 // hundreds at once, and turning they cost the page a drawing of each at every frame.
@@ -108,7 +109,7 @@ export const plainStyleSheet = `
 .${c.sliderCard}{flex:1;min-height:0;display:flex;flex-direction:column;justify-content:center;padding:0 ${theme.spacing(1)};}
 .${c.sliderRow}{display:flex;align-items:center;justify-content:space-between;flex:0 1 48px;min-height:24px;}
 .${c.centreText}{text-align:center;}
-.${c.slider}{--vm-fill:0%;-webkit-appearance:none;appearance:none;display:block;flex-shrink:0;box-sizing:border-box;width:100%;height:${thumbTouch}px;margin:${(30 - thumbTouch) / 2}px 0;padding:0;background:transparent;color:${palette.secondary.main};cursor:pointer;outline:none;touch-action:none;}
+.${c.slider}{--vm-fill:0%;-webkit-appearance:none;appearance:none;display:block;position:relative;z-index:1;flex-shrink:0;box-sizing:border-box;width:100%;height:${thumbTouch}px;margin:${(30 - thumbTouch) / 2}px 0;padding:0;background:transparent;color:${palette.secondary.main};cursor:pointer;outline:none;touch-action:none;}
 .${c.slider}::-webkit-slider-runnable-track{height:4px;border-radius:12px;background:linear-gradient(to right,currentColor var(--vm-fill),${alpha(palette.secondary.main, 0.38)} var(--vm-fill));}
 .${c.slider}::-moz-range-track{height:4px;border-radius:12px;background:${alpha(palette.secondary.main, 0.38)};}
 .${c.slider}::-moz-range-progress{height:4px;border-radius:12px;background:currentColor;}
