@@ -93,7 +93,7 @@ function printProfile(profile: Profile, title: string): void {
   console.log(`\n${title}: ${total.toFixed(0)} ms sampled`);
   if (process.env.PROFILE_WINDOWS) printWindows(profile, byNode, Number(process.env.PROFILE_WINDOWS));
   printRanked('self time', self, 40);
-  printRanked('on the stack, by function name', onStack, 60);
+  printRanked('on the stack, by function name', onStack, Number(process.env.PROFILE_TOP ?? 60));
   printRanked('by file', byFile, 15);
 }
 

@@ -64,7 +64,7 @@ export interface RelayBatcherOptions {
   readonly sendOne: (request: HttpRequest, signal?: AbortSignal) => Promise<HttpResponse>;
 }
 
-/** The requests of one relay call, gathered until the task that sent them is over. */
+/** The requests of one relay call, gathered while those sent together with the first one join it. */
 class Batch {
   readonly waiting: Waiting[] = [];
   /** Abandons the call once none of its requests waits for it any more. */
