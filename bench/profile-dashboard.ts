@@ -9,6 +9,7 @@
  *   PROFILE_KIND=0..4   makes every card of one kind (temperature, one point, two points, switch, slider)
  *   PROFILE_WINDOWS=50  also prints the busy time of each 50 ms of the load and what filled it
  *   PROFILE_OUT=file    keeps the load's profile (open it in the browser's developer tools)
+ *   PROFILE_TOP=400     lists that many functions by their time on the stack (60 by default)
  */
 import { spawnSync } from 'node:child_process';
 import { writeFileSync } from 'node:fs';
