@@ -16,8 +16,8 @@ import {
   useSortable,
 } from '@dnd-kit/sortable';
 import { CSS } from '@dnd-kit/utilities';
-import type { CSSProperties, HTMLAttributes, ReactNode } from 'react';
-import { useMemo } from 'react';
+import type { CSSProperties, HTMLAttributes, ReactNode, RefObject } from 'react';
+import { useEffect, useLayoutEffect, useMemo } from 'react';
 
 /** A touch must rest this long before it picks a card up, so that a swipe still scrolls the page. */
 const kTouchPickUpMilliseconds = 250;
@@ -91,25 +91,44 @@ export function ArrangeArea({ enabled, keys, labels, onMove, children }: Arrange
 }
 
 export interface ArrangeTile {
-  readonly setNodeRef: (element: HTMLElement | null) => void;
-  /** Focus, role and the pointer and key handlers that pick the tile up; none while not arranging. */
+  /** Focus, role and the pointer and key handlers that pick the tile up. */
   readonly handleProps: HTMLAttributes<HTMLElement>;
   readonly style: CSSProperties;
   readonly isDragging: boolean;
 }
 
-/** The drag side of one tile inside an `ArrangeArea`. */
-export function useArrangeTile(key: string, enabled: boolean): ArrangeTile {
+export interface ArrangeTileBindingProps {
+  readonly tileKey: string;
+  /** The tile's element, which the drag moves. */
+  readonly tile: RefObject<HTMLElement | null>;
+  /** How the tile is to be drawn: on every change of the drag, and `undefined` as the binding ends. */
+  readonly onChange: (arrange: ArrangeTile | undefined) => void;
+}
+
+/**
+ * The drag side of one tile inside an `ArrangeArea`. The tile mounts it only while the cards are
+ * arranged, beside its card rather than around it, so that the card stays mounted as the mode
+ * switches, and a dashboard in use pays no drag bookkeeping for each of its cards.
+ */
+export function ArrangeTileBinding({ tileKey, tile, onChange }: ArrangeTileBindingProps) {
   const { attributes, listeners, setNodeRef, transform, transition, isDragging } = useSortable({
-    id: key,
-    disabled: !enabled,
+    id: tileKey,
     attributes: { roleDescription: 'movable card' },
   });
-  return {
-    setNodeRef,
-    handleProps: enabled ? { ...attributes, ...listeners } : {},
-    // Translation only: tiles of other sizes would otherwise be stretched while they make room.
-    style: { transform: CSS.Translate.toString(transform), transition, zIndex: isDragging ? 2 : undefined },
-    isDragging,
-  };
+  // After the commit, when a tile mounted with its binding has its element too.
+  useEffect(() => {
+    setNodeRef(tile.current);
+    return () => setNodeRef(null);
+  }, [setNodeRef, tile]);
+  // Translation only: tiles of other sizes would otherwise be stretched while they make room.
+  const translate = CSS.Translate.toString(transform);
+  useLayoutEffect(() => {
+    onChange({
+      handleProps: { ...attributes, ...listeners },
+      style: { transform: translate, transition, zIndex: isDragging ? 2 : undefined },
+      isDragging,
+    });
+  }, [onChange, attributes, listeners, translate, transition, isDragging]);
+  useLayoutEffect(() => () => onChange(undefined), [onChange]);
+  return null;
 }

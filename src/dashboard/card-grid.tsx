@@ -1,12 +1,12 @@
 import { Box } from '@mui/material';
 import type { KeyboardEvent, MouseEvent, PointerEvent } from 'react';
-import { useEffect, useId, useMemo, useRef, useSyncExternalStore } from 'react';
+import { useEffect, useId, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { CardDrawContext } from '../cards/card-draw-context';
 import { CardLabelContext } from '../cards/card-label-context';
 import { logI } from '../core/log';
 import { classes, plainClass } from '../ui/plain-styles';
 import type { Thing } from '../model/thing';
-import { ArrangeArea, useArrangeTile } from './arrange-cards';
+import { ArrangeArea, ArrangeTileBinding, type ArrangeTile } from './arrange-cards';
 import { cardLabels } from './card-labels';
 import { CardMenu } from './card-menu';
 import { DashboardCardFactory } from './dashboard-card-factory';
@@ -159,7 +159,8 @@ function CardTile(props: CardTileProps) {
   const tile = useRef<HTMLDivElement | null>(null);
   const select = () => bloc.add(new DashboardSelectEvent(thing));
   const pressHandlers = useLongPress(select);
-  const arrange = useArrangeTile(tileKey, arranging);
+  const [held, setHeld] = useState<ArrangeTile>();
+  const arrange = arranging ? held : undefined;
   const cardBloc = bloc.blocForThing(thing);
   const name = thing.name ?? '';
 
@@ -180,7 +181,7 @@ function CardTile(props: CardTileProps) {
 
   const modeProps = arranging
     ? {
-        ...arrange.handleProps,
+        ...arrange?.handleProps,
         role: 'button',
         'aria-label': label,
         // The touch platforms' own long-press menu would end the drag.
@@ -200,23 +201,21 @@ function CardTile(props: CardTileProps) {
 
   return (
     <div
-      ref={(element: HTMLDivElement | null) => {
-        tile.current = element;
-        arrange.setNodeRef(element);
-      }}
+      ref={tile}
       data-card-index={index}
       {...modeProps}
       className={classes(
         plainClass.tile,
         arranging && plainClass.tileArranging,
-        arranging && arrange.isDragging && plainClass.tileHeld,
+        arrange?.isDragging && plainClass.tileHeld,
       )}
       style={{
         gridColumn: `span ${columns}`,
         gridRow: `span ${rows}`,
-        ...(arranging ? arrange.style : undefined),
+        ...arrange?.style,
       }}
     >
+      {arranging && <ArrangeTileBinding tileKey={tileKey} tile={tile} onChange={setHeld} />}
       {/* While cards are arranged, their own controls do nothing and are left out of the tab order. */}
       <div inert={arranging} className={plainClass.fullHeight}>
         <CardLabelContext.Provider value={label}>
