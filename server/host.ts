@@ -19,7 +19,7 @@ import { interfaceAddresses, loopbackNames, machineHostNames } from './machine-n
 import { createRelay, type RelayOptions } from './relay';
 import { createRequestGuard } from './request-guard';
 import { applySecurityHeaders } from './security-headers';
-import { createStaticFiles, requestPath } from './static-files';
+import { createStaticFiles, isPagePath, requestPath } from './static-files';
 import { createSyncEndpoints } from './sync-endpoints';
 
 export const defaultPort = 8790;
@@ -183,7 +183,7 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
     }
     if (
       gate &&
-      (urlPath === '/' || urlPath === '/index.html') &&
+      isPagePath(urlPath) &&
       (request.method === 'GET' || request.method === 'HEAD') &&
       !gate.admits(request)
     ) {

@@ -53,6 +53,11 @@ export function injectPageMeta(html: string, secret: string, sharesDashboard: bo
   return `${html.slice(0, headEnd)}${meta}\n  ${html.slice(headEnd)}`;
 }
 
+/** Whether a request path is the page itself, which carries this start's secret. */
+export function isPagePath(urlPath: string): boolean {
+  return urlPath === '/' || urlPath === '/index.html';
+}
+
 /** The path of a request target, without its query or fragment. */
 export function requestPath(url: string | undefined): string {
   return (url ?? '/').split('?')[0].split('#')[0];
@@ -169,7 +174,7 @@ export function createStaticFiles(distDir: string, secret: string, sharesDashboa
         return;
       }
       const urlPath = requestPath(request.url);
-      if (urlPath === '/' || urlPath === '/index.html') {
+      if (isPagePath(urlPath)) {
         await sendBody(request, response, await page(), {
           'Content-Type': mimeTypes['.html'],
           'Cache-Control': 'no-cache',
