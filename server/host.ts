@@ -142,19 +142,13 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
           isOwnRequest: (request) => guard.isOwnRequest(request),
         })
       : null;
-  const guard = createRequestGuard({
-    secret,
-    isOwnHost,
-    secure,
-    isPaired: gate ? (request) => gate.admits(request) : undefined,
-  });
+  // Network mode: the relay, the shared dashboard and the demo device all ask the pairing gate.
+  const isPaired = gate ? (request: http.IncomingMessage) => gate.admits(request) : undefined;
+  const guard = createRequestGuard({ secret, isOwnHost, secure, isPaired });
   const ownCertificate = options.tls ? { cert: options.tls.cert, isOwnHost } : undefined;
   const relay = createRelay({ ...options.relay, guard, ownCertificate });
   const sync = store === null ? null : createSyncEndpoints({ guard, store, quiet: options.quiet });
-  const demo =
-    options.demo === false
-      ? null
-      : createDemoDevice({ isPaired: gate ? (request) => gate.admits(request) : undefined });
+  const demo = options.demo === false ? null : createDemoDevice({ isPaired });
 
   const handle: http.RequestListener = (request, response) => {
     applySecurityHeaders(response);
