@@ -43,7 +43,8 @@ export async function writeCompressedCopies(file: string): Promise<void> {
 /**
  * Compresses the built text files once, at the end of the build (after the offline worker is written),
  * so that the host never compresses per request. The page itself is left out: the host writes its
- * per-start relay secret into it, and compresses that page once when it starts.
+ * per-start relay secret into it and compresses that page itself: when it is first asked for, and
+ * again only after a new build.
  */
 export function compressAssets(): Plugin {
   let outDir = '';
