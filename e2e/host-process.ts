@@ -29,25 +29,41 @@ export interface HostProcessOptions {
   readonly configFolder: string;
 }
 
-/** The host as `npm start` runs it, in a process of its own; resolves once it serves. */
-export async function startHostProcess(options: HostProcessOptions): Promise<HostProcess> {
+/** The host's own start command, as `npm start` runs it. */
+export const hostCommand = [process.execPath, ['--import', 'tsx', 'server/main.ts']] as const;
+
+export interface SpawnedHost {
+  readonly child: ChildProcess;
+  /** Everything the host has written to stdout and stderr so far. */
+  output(): string;
+}
+
+export interface SpawnOptions extends HostProcessOptions {
+  /** In a process group of its own. */
+  readonly detached?: boolean;
+  /** Called as soon as the process exists, before it serves: to clean up after a host that never does. */
+  readonly onSpawned?: (child: ChildProcess) => void;
+}
+
+/**
+ * Runs `command` with the host's options for `port`, its dashboard file and its configuration folder;
+ * resolves once the host says it runs.
+ */
+export async function spawnHost(
+  [command, args]: readonly [string, readonly string[]],
+  options: SpawnOptions,
+): Promise<SpawnedHost> {
   const child = spawn(
-    process.execPath,
-    [
-      '--import',
-      'tsx',
-      'server/main.ts',
-      '--port',
-      String(options.port),
-      '--dashboard-file',
-      options.dashboardFile,
-    ],
+    command,
+    [...args, '--port', String(options.port), '--dashboard-file', options.dashboardFile],
     {
       cwd: projectRoot,
       env: { ...process.env, XDG_CONFIG_HOME: options.configFolder },
       stdio: ['ignore', 'pipe', 'pipe'],
+      detached: options.detached ?? false,
     },
   );
+  options.onSpawned?.(child);
   let output = '';
   await new Promise<void>((resolve, reject) => {
     const onData = (chunk: Buffer) => {
@@ -58,6 +74,12 @@ export async function startHostProcess(options: HostProcessOptions): Promise<Hos
     child.stderr?.on('data', onData);
     child.once('exit', (code) => reject(new Error(`The host exited with ${code}:\n${output}`)));
   });
+  return { child, output: () => output };
+}
+
+/** The host as `npm start` runs it, in a process of its own; resolves once it serves. */
+export async function startHostProcess(options: HostProcessOptions): Promise<HostProcess> {
+  const { child } = await spawnHost(hostCommand, options);
   return {
     child,
     url: `http://127.0.0.1:${options.port}/`,
