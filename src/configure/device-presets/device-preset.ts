@@ -151,7 +151,7 @@ export const longitudeInput: PresetInput = {
 /** A typed name or number inside a URL: encoded, so that it stays one path segment or one query value. */
 export const urlPart = encodeURIComponent;
 
-export const { GET, POST } = RestApiOperationType;
+const { GET, POST } = RestApiOperationType;
 
 /** A value read for a value data point: where, and how the card labels it. */
 export interface Reading {
@@ -193,6 +193,17 @@ export const get = (url: string, headers?: Readonly<Record<string, string>>): Pl
   operation: GET,
   url,
   headers,
+});
+
+export const post = (
+  url: string,
+  headers?: Readonly<Record<string, string>>,
+  body?: string,
+): PlainRequest => ({
+  operation: POST,
+  url,
+  headers,
+  body,
 });
 
 const readingFill = (reading: Reading): PointFill => ({

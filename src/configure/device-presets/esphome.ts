@@ -7,7 +7,7 @@ import {
   fillCard,
   get,
   labelFromId,
-  POST,
+  post,
   requireText,
   urlPart,
 } from './device-preset';
@@ -15,8 +15,7 @@ import {
 function device(values: PresetValues) {
   const base = baseUrl(values.address);
   const id = urlPart(values.id);
-  const post = (path: string) => ({ operation: POST, url: `${base}${path}` });
-  return { base, id, post };
+  return { base, id, post: (path: string) => post(`${base}${path}`) };
 }
 
 /** Devices with ESPHome's web server: GET /<domain>/<id> reads, POST acts. */

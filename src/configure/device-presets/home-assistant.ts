@@ -7,7 +7,7 @@ import {
   fillCard,
   get,
   labelFromId,
-  POST,
+  post,
   urlPart,
   withNotice,
 } from './device-preset';
@@ -34,12 +34,12 @@ function server(values: PresetValues) {
   const base = baseUrl(values.address, 8123);
   const authorization = { Authorization: `Bearer ${values.token}` };
   const [, domain] = entityId.exec(values.entity) ?? [];
-  const service = (name: 'turn_on' | 'turn_off') => ({
-    operation: POST,
-    url: `${base}/api/services/${domain}/${name}`,
-    headers: { ...authorization, 'Content-Type': 'application/json' },
-    body: JSON.stringify({ entity_id: values.entity }),
-  });
+  const service = (name: 'turn_on' | 'turn_off') =>
+    post(
+      `${base}/api/services/${domain}/${name}`,
+      { ...authorization, 'Content-Type': 'application/json' },
+      JSON.stringify({ entity_id: values.entity }),
+    );
   return { state: get(`${base}/api/states/${urlPart(values.entity)}`, authorization), service };
 }
 

@@ -1,7 +1,7 @@
 import { valuePlaceholder } from '../../cards/slider/slider-repository';
 import { ThingType } from '../../model/thing';
 import type { DevicePreset, PlainRequest, PresetValues, Reading } from './device-preset';
-import { addressInput, baseUrl, fillCard, get, POST, readingInput } from './device-preset';
+import { addressInput, baseUrl, fillCard, get, post, readingInput } from './device-preset';
 
 /** A value the demo devices offer: the request that reads it and where it is in the answer. */
 interface DemoReading {
@@ -35,7 +35,7 @@ function demo(values: PresetValues) {
   const read = (path: string): PlainRequest => get(`${base}${path}`);
   return {
     read,
-    post: (path: string): PlainRequest => ({ operation: POST, url: `${base}${path}` }),
+    post: (path: string): PlainRequest => post(`${base}${path}`),
     reading: (name: string) => ({ request: read(readings[name].path), reading: readings[name].reading }),
   };
 }
