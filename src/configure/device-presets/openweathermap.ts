@@ -45,7 +45,10 @@ export const openWeatherMap: DevicePreset = {
   ],
   cards: {
     [ThingType.temperature]: (values) =>
-      withNotice(fillCard.temperature(weather(values), 'main.temp', 'main.humidity'), metricNotice),
+      withNotice(
+        fillCard.temperature(weather(values), readings.temperature.path, readings.humidity.path),
+        metricNotice,
+      ),
     [ThingType.one_data_point]: (values) =>
       withNotice(fillCard.onePoint(weather(values), readings[values.reading]), metricNotice),
     [ThingType.two_data_points]: (values) =>
