@@ -12,8 +12,7 @@ beforeEach(() => {
 });
 
 const place = { Latitude: '52.52', Longitude: '13.41' };
-const owm = () => ({ 'Service address': session.device.url, ...place, 'API key': fakes.openWeatherMapKey });
-const meteo = () => ({ 'Service address': session.device.url, ...place });
+const owm = { ...place, 'API key': fakes.openWeatherMapKey };
 const thingSpeakText = 'ThingSpeak sends field values as text ("25.90")';
 
 const weatherUrl = `/data/2.5/weather?lat=52.52&lon=13.41&units=metric&appid=${fakes.openWeatherMapKey}`;
@@ -31,9 +30,7 @@ const cases: readonly (PresetCase & { readonly fake: (device: FakeDevice) => voi
     preset: 'OpenWeatherMap',
     preview: 'Temperature',
     name: 'Berlin',
-    get inputs() {
-      return owm();
-    },
+    inputs: owm,
     notice: 'OpenWeatherMap answers in metric units',
     requestCount: 1,
     shows: async (view) => {
@@ -47,9 +44,7 @@ const cases: readonly (PresetCase & { readonly fake: (device: FakeDevice) => voi
     preset: 'OpenWeatherMap',
     preview: 'One data point card',
     name: 'Berlin wind',
-    get inputs() {
-      return owm();
-    },
+    inputs: owm,
     choices: { Value: 'Wind speed (m/s)' },
     requestCount: 1,
     shows: async (view) => {
@@ -63,9 +58,7 @@ const cases: readonly (PresetCase & { readonly fake: (device: FakeDevice) => voi
     preset: 'OpenWeatherMap',
     preview: 'Two data points card',
     name: 'Berlin both',
-    get inputs() {
-      return owm();
-    },
+    inputs: owm,
     requestCount: 1,
     shows: async (view) => {
       await text(view, '21.55 °C');
@@ -77,9 +70,7 @@ const cases: readonly (PresetCase & { readonly fake: (device: FakeDevice) => voi
     preset: 'OpenWeatherMap',
     preview: 'Gauge',
     name: 'Berlin pressure',
-    get inputs() {
-      return owm();
-    },
+    inputs: owm,
     choices: { Value: 'Pressure (hPa)' },
     requestCount: 1,
     shows: (view) => view.getByRole('img', { name: /^Gauge: 1.02K/ }).waitFor(),
@@ -89,9 +80,7 @@ const cases: readonly (PresetCase & { readonly fake: (device: FakeDevice) => voi
     preset: 'ThingSpeak',
     preview: 'One data point card',
     name: 'Channel',
-    get inputs() {
-      return { 'Service address': session.device.url, 'Channel id': '9' };
-    },
+    inputs: { 'Channel id': '9' },
     choices: { Field: 'Field 2' },
     notice: thingSpeakText,
     requestCount: 1,
@@ -106,9 +95,7 @@ const cases: readonly (PresetCase & { readonly fake: (device: FakeDevice) => voi
     preset: 'ThingSpeak',
     preview: 'Two data points card',
     name: 'Channel both',
-    get inputs() {
-      return { 'Service address': session.device.url, 'Channel id': '9', 'Read API key': 'R3AD K3Y' };
-    },
+    inputs: { 'Channel id': '9', 'Read API key': 'R3AD K3Y' },
     notice: thingSpeakText,
     requestCount: 1,
     shows: async (view) => {
@@ -122,9 +109,7 @@ const cases: readonly (PresetCase & { readonly fake: (device: FakeDevice) => voi
     preset: 'Open-Meteo',
     preview: 'Temperature',
     name: 'Forecast',
-    get inputs() {
-      return meteo();
-    },
+    inputs: place,
     requestCount: 1,
     shows: async (view) => {
       await text(view, '13 °C');
@@ -137,9 +122,7 @@ const cases: readonly (PresetCase & { readonly fake: (device: FakeDevice) => voi
     preset: 'Open-Meteo',
     preview: 'One data point card',
     name: 'Forecast humidity',
-    get inputs() {
-      return meteo();
-    },
+    inputs: place,
     choices: { Value: 'Humidity (%)' },
     requestCount: 1,
     shows: async (view) => {
@@ -152,9 +135,7 @@ const cases: readonly (PresetCase & { readonly fake: (device: FakeDevice) => voi
     preset: 'Open-Meteo',
     preview: 'Two data points card',
     name: 'Forecast both',
-    get inputs() {
-      return meteo();
-    },
+    inputs: place,
     requestCount: 1,
     shows: async (view) => {
       await text(view, '13 °C');
@@ -166,9 +147,7 @@ const cases: readonly (PresetCase & { readonly fake: (device: FakeDevice) => voi
     preset: 'Open-Meteo',
     preview: 'Gauge',
     name: 'Forecast gauge',
-    get inputs() {
-      return meteo();
-    },
+    inputs: place,
     requestCount: 1,
     shows: (view) => view.getByRole('img', { name: /^Gauge: 13/ }).waitFor(),
   },

@@ -12,7 +12,10 @@ export interface PresetCase {
   /** The card kind's preview title on the selection page. */
   readonly preview: string;
   readonly name: string;
-  /** Texts typed into the dialog's fields, by label; the device's address is typed for "Address". */
+  /**
+   * Texts typed into the dialog's fields, by label; the fake device's address is typed for "Address"
+   * or "Service address", whichever the dialog has.
+   */
   readonly inputs?: Readonly<Record<string, string>>;
   /** The address the dialog starts with, which is kept instead of typing the fake device's. */
   readonly startAddress?: string;
@@ -47,7 +50,10 @@ export async function fillFromPreset(session: E2eSession, page: Page, test: Pres
   if (test.startAddress !== undefined) {
     expect(await dialog.getByLabel('Address', { exact: true }).inputValue()).toBe(test.startAddress);
   }
-  const address = test.startAddress === undefined ? { Address: session.device.url } : {};
+  const address =
+    test.startAddress === undefined
+      ? { Address: session.device.url, 'Service address': session.device.url }
+      : {};
   const inputs = { ...address, ...test.inputs };
   for (const [label, text] of Object.entries(inputs)) {
     const field = dialog.getByLabel(label, { exact: true });
