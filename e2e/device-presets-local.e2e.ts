@@ -3,7 +3,7 @@ import * as fakes from './device-api-fakes';
 import type { FakeDevice, RecordedRequest } from './fake-device';
 import { setupE2eSession } from './harness';
 import type { PresetCase } from './preset-steps';
-import { addCardFromPreset, sent, switchActions, text } from './preset-steps';
+import { addCardFromPreset, pressAction, sent, switchActions, text } from './preset-steps';
 
 const session = setupE2eSession();
 
@@ -59,10 +59,7 @@ const cases: readonly (PresetCase & { readonly fake: (device: FakeDevice) => voi
     choices: { Action: 'Toggle the relay' },
     requestCount: 1,
     shows: (view) => view.getByRole('button', { name: 'Press' }).waitFor(),
-    act: async (view, device) => {
-      await view.getByRole('button', { name: 'Press' }).click();
-      await sent(device, 'GET', '/cm?cmnd=Power%20Toggle');
-    },
+    act: pressAction(['GET', '/cm?cmnd=Power%20Toggle']),
   },
   {
     fake: (device) => fakes.tasmota(device),
@@ -130,10 +127,7 @@ const cases: readonly (PresetCase & { readonly fake: (device: FakeDevice) => voi
     inputs: { 'Entity id': 'restart' },
     requestCount: 1,
     shows: (view) => view.getByRole('button', { name: 'Press' }).waitFor(),
-    act: async (view, device) => {
-      await view.getByRole('button', { name: 'Press' }).click();
-      expect((await sent(device, 'POST', '/button/restart/press')).text).toBe('');
-    },
+    act: pressAction(['POST', '/button/restart/press'], (request) => expect(request.text).toBe('')),
   },
   {
     fake: (device) => fakes.esphome(device),
@@ -201,10 +195,7 @@ const cases: readonly (PresetCase & { readonly fake: (device: FakeDevice) => voi
     choices: { Action: 'Turn the entity on' },
     requestCount: 1,
     shows: (view) => view.getByRole('button', { name: 'Press' }).waitFor(),
-    act: async (view, device) => {
-      await view.getByRole('button', { name: 'Press' }).click();
-      expectHomeAssistantCall(await sent(device, 'POST', '/api/services/switch/turn_on'));
-    },
+    act: pressAction(['POST', '/api/services/switch/turn_on'], expectHomeAssistantCall),
   },
   {
     fake: (device) => fakes.homeAssistant(device),

@@ -3,7 +3,7 @@ import * as fakes from './device-api-fakes';
 import type { FakeDevice } from './fake-device';
 import { expectNoAxeViolations, setupE2eSession } from './harness';
 import type { PresetCase } from './preset-steps';
-import { addCardFromPreset, sent, switchActions, text } from './preset-steps';
+import { addCardFromPreset, pressAction, sent, switchActions, text } from './preset-steps';
 
 const session = setupE2eSession();
 
@@ -32,11 +32,7 @@ const cases: readonly (PresetCase & { readonly fake: (device: FakeDevice) => voi
     choices: { Action: 'Toggle the relay' },
     requestCount: 1,
     shows: (view) => view.getByRole('button', { name: 'Press' }).waitFor(),
-    act: async (view, device) => {
-      await view.getByRole('button', { name: 'Press' }).click();
-      const request = await sent(device, 'GET', '/relay/0?turn=toggle');
-      expect(request.text).toBe('');
-    },
+    act: pressAction(['GET', '/relay/0?turn=toggle'], (request) => expect(request.text).toBe('')),
   },
   {
     fake: (device) => fakes.shellyGen1(device),
@@ -100,10 +96,7 @@ const cases: readonly (PresetCase & { readonly fake: (device: FakeDevice) => voi
     choices: { Action: 'Turn the switch off' },
     requestCount: 1,
     shows: (view) => view.getByRole('button', { name: 'Press' }).waitFor(),
-    act: async (view, device) => {
-      await view.getByRole('button', { name: 'Press' }).click();
-      await sent(device, 'GET', '/rpc/Switch.Set?id=0&on=false');
-    },
+    act: pressAction(['GET', '/rpc/Switch.Set?id=0&on=false']),
   },
   {
     fake: (device) => fakes.shellyGen2(device),

@@ -94,6 +94,17 @@ export async function sent(device: FakeDevice, method: string, url: string): Pro
 export const text = (view: Locator, shown: string): Promise<void> =>
   view.getByText(shown, { exact: true }).waitFor();
 
+/** A button pressed once, and the request it sent. */
+export function pressAction(
+  press: readonly [method: string, url: string],
+  check: (request: RecordedRequest) => void = () => undefined,
+): (view: Locator, device: FakeDevice) => Promise<void> {
+  return async (view, device) => {
+    await view.getByRole('button', { name: 'Press' }).click();
+    check(await sent(device, ...press));
+  };
+}
+
 /** A switch that shows on, turned off and read back off, then on again. */
 export function switchActions(
   off: readonly [method: string, url: string],
