@@ -168,17 +168,27 @@ describe('the demo device', () => {
   });
 });
 
+/** Hosts serving an empty page from one folder; all closed, and the folder removed, after the file. */
+let root: string;
+const hosts: RunningHost[] = [];
+beforeAll(async () => {
+  root = await mkdtemp(path.join(tmpdir(), 'velmora-demo-'));
+  await writeFile(path.join(root, 'index.html'), '<!doctype html><html><head></head><body></body></html>');
+});
+afterAll(async () => {
+  await Promise.all(hosts.map((host) => host.close()));
+  await rm(root, { recursive: true, force: true });
+});
+async function start(options: Partial<HostOptions> = {}): Promise<RunningHost> {
+  const host = await startHost({ port: 0, distDir: root, quiet: true, ...options });
+  hosts.push(host);
+  return host;
+}
+
 describe('the demo preset on the demo device', () => {
-  let root: string;
   let host: RunningHost;
   beforeAll(async () => {
-    root = await mkdtemp(path.join(tmpdir(), 'velmora-demo-'));
-    await writeFile(path.join(root, 'index.html'), '<!doctype html><html><head></head><body></body></html>');
-    host = await startHost({ port: 0, distDir: root, quiet: true });
-  });
-  afterAll(async () => {
-    await host.close();
-    await rm(root, { recursive: true, force: true });
+    host = await start();
   });
 
   const readingChoices = velmoraDemo.inputs.find((input) => input.key === 'reading')?.choices ?? [];
@@ -223,21 +233,6 @@ describe('the demo preset on the demo device', () => {
 });
 
 describe('the demo device in the host', () => {
-  let root: string;
-  const hosts: RunningHost[] = [];
-  beforeAll(async () => {
-    root = await mkdtemp(path.join(tmpdir(), 'velmora-demo-host-'));
-    await writeFile(path.join(root, 'index.html'), '<!doctype html><html><head></head><body></body></html>');
-  });
-  afterAll(async () => {
-    await Promise.all(hosts.map((host) => host.close()));
-    await rm(root, { recursive: true, force: true });
-  });
-  const start = async (options: Partial<HostOptions> = {}) => {
-    const host = await startHost({ port: 0, distDir: root, quiet: true, ...options });
-    hosts.push(host);
-    return host;
-  };
   const status = (host: RunningHost, extra: Partial<TestRequest> = {}) =>
     sendRequest({ port: host.port, path: '/demo/plug/status', ...extra });
 
