@@ -10,7 +10,7 @@ import { DashboardEvent } from './dashboard-events';
 export class DashboardStoreChangedEvent extends DashboardEvent {}
 
 /** The store key the dashboard document lives under: user id "0", key "things". */
-export const kDashboardStoreKey = storeKey('0', Repository._thingsKey);
+export const kDashboardStoreKey = storeKey(Repository._userId, Repository._thingsKey);
 
 /** What of a `storage` event decides whether it concerns the stored dashboard. */
 export type StoreChange = Pick<StorageEvent, 'key' | 'storageArea'>;

@@ -17,9 +17,6 @@ export const kMaxImportBytes = 5 * 1024 * 1024;
 
 export const kUnknownCardKind = 'unknown card kind';
 
-// The user id the things repository stores the dashboard under.
-const kDashboardUserId = '0';
-
 /** The settings of an exported file; an absent member is one that was not exported or is not applied. */
 export interface BackupSettings {
   readonly refreshInterval?: number;
@@ -111,7 +108,7 @@ export async function buildDashboardExport(now: Date, stores: BackupStores = {})
   const settings = stores.settings ?? new SettingsRepository(persistence);
   let stored: JsonObject | null;
   try {
-    stored = await persistence.getObject(kDashboardUserId, Repository._thingsKey);
+    stored = await persistence.getObject(Repository._userId, Repository._thingsKey);
   } catch (error) {
     return {
       kind: 'unreadable',

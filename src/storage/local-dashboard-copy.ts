@@ -17,8 +17,7 @@ export function hashOfDocument(text: string | null): string {
   return text === null ? 'none' : hashText(text);
 }
 
-// The things repository stores the dashboard under user id "0"; what sharing needs is kept apart.
-const kDashboardUserId = '0';
+// What sharing keeps of its own lives apart from the dashboard, under a user id of its own.
 const kSyncUserId = 'sync';
 const kBaseKey = 'base';
 const kBrowserKey = 'browser';
@@ -31,11 +30,11 @@ export class LocalDashboardCopy {
   constructor(private readonly _persistence = new LocalKeyValuePersistence()) {}
 
   readText(): Promise<string | null> {
-    return this._persistence.getObjectText(kDashboardUserId, Repository._thingsKey);
+    return this._persistence.getObjectText(Repository._userId, Repository._thingsKey);
   }
 
   async writeText(text: string): Promise<void> {
-    await this._persistence.saveObjectText(kDashboardUserId, Repository._thingsKey, text);
+    await this._persistence.saveObjectText(Repository._userId, Repository._thingsKey, text);
   }
 
   /** Null before this browser first met the host, or when what is stored cannot be read. */

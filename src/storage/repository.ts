@@ -9,9 +9,8 @@ import { SettingsRepository } from './settings-repository';
 /** The dashboard's gateway to stored data: its list of cards and the settings it needs. */
 export class Repository {
   static readonly version = 'v0';
+  static readonly _userId = '0';
   static readonly _thingsKey = 'things';
-
-  private readonly _userId = '0';
 
   constructor(
     private readonly _persistence: DataPersistence = new LocalKeyValuePersistence(),
@@ -23,7 +22,7 @@ export class Repository {
    * of an unknown kind is dropped quietly; a document that is not a JSON object fails.
    */
   async fetchThings(): Promise<Thing[]> {
-    const document = await this._persistence.getObject(this._userId, Repository._thingsKey);
+    const document = await this._persistence.getObject(Repository._userId, Repository._thingsKey);
     const stored = document?.things;
     if (!isJsonArray(stored)) return [];
     return stored.map((element) => this._decodeThing(element)).filter((thing) => thing !== undefined);
@@ -44,7 +43,7 @@ export class Repository {
       version: Repository.version,
       things: things.map((thing) => thing.toJson()),
     };
-    await this._persistence.saveObject(this._userId, Repository._thingsKey, document);
+    await this._persistence.saveObject(Repository._userId, Repository._thingsKey, document);
   }
 
   refreshInterval(): Promise<number> {
