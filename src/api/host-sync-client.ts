@@ -1,3 +1,4 @@
+import { isJsonObject } from '../core/json';
 import { fetchCurrentSecret } from './page-meta';
 import { relaySecretHeader } from './relay-protocol';
 import type { HostDashboard, SyncBrowser, SyncErrorKind, SyncVersion } from './sync-protocol';
@@ -44,53 +45,47 @@ export interface HostSyncClientOptions {
   idleMs?: number;
 }
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
-}
-
 function isRevision(value: unknown): value is number {
   return typeof value === 'number' && Number.isSafeInteger(value) && value >= 0;
 }
 
+function isBrowser(value: unknown): value is SyncBrowser {
+  return isJsonObject(value) && typeof value.id === 'string' && typeof value.label === 'string';
+}
+
 function readDashboard(value: unknown): HostDashboard {
   if (
-    !isRecord(value) ||
+    !isJsonObject(value) ||
     typeof value.store !== 'string' ||
     !isRevision(value.revision) ||
     (value.document !== null && typeof value.document !== 'string')
   ) {
     throw new SyncError('bad_response', 'The host sent a dashboard of the wrong shape');
   }
-  const browser = isRecord(value.browser) ? value.browser : undefined;
   return {
     store: value.store,
     revision: value.revision,
     document: value.document,
     ...(typeof value.time === 'string' ? { time: value.time } : {}),
-    ...(browser && typeof browser.id === 'string' && typeof browser.label === 'string'
-      ? { browser: { id: browser.id, label: browser.label } }
-      : {}),
+    ...(isBrowser(value.browser) ? { browser: { id: value.browser.id, label: value.browser.label } } : {}),
   };
 }
 
 // What the versions page shows of a version; an entry without it is left out.
 function isVersion(value: unknown): value is SyncVersion {
   return (
-    isRecord(value) &&
+    isJsonObject(value) &&
     isRevision(value.revision) &&
     typeof value.time === 'string' &&
     isRevision(value.cards) &&
     (syncVersionReasons as readonly unknown[]).includes(value.reason) &&
     typeof value.current === 'boolean' &&
-    (value.browser === undefined ||
-      (isRecord(value.browser) &&
-        typeof value.browser.label === 'string' &&
-        typeof value.browser.id === 'string'))
+    (value.browser === undefined || isBrowser(value.browser))
   );
 }
 
 function readRevision(value: unknown): number {
-  if (!isRecord(value) || !isRevision(value.revision)) {
+  if (!isJsonObject(value) || !isRevision(value.revision)) {
     throw new SyncError('bad_response', 'The host sent no revision');
   }
   return value.revision;
@@ -172,7 +167,7 @@ export class HostSyncClient {
 
   async versions(): Promise<SyncVersion[]> {
     const body = await readBody(await this._call('GET', syncVersionsPath));
-    if (!isRecord(body) || !Array.isArray(body.versions)) {
+    if (!isJsonObject(body) || !Array.isArray(body.versions)) {
       throw new SyncError('bad_response', 'The host sent no list of versions');
     }
     return body.versions.filter(isVersion);
@@ -233,7 +228,7 @@ export class HostSyncClient {
     }
     if (response.ok || options.allow?.includes(response.status)) return response;
     const body = await readBody(response).catch(() => undefined);
-    const error = isRecord(body) && isRecord(body.error) ? body.error : undefined;
+    const error = isJsonObject(body) && isJsonObject(body.error) ? body.error : undefined;
     const kind = typeof error?.kind === 'string' ? (error.kind as SyncErrorKind) : 'bad_response';
     const message =
       typeof error?.message === 'string' ? error.message : `The host answered ${response.status}`;
