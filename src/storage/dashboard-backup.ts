@@ -8,7 +8,7 @@ import { parseThingType, Thing } from '../model/thing';
 import type { DataPersistence } from './local-key-value-persistence';
 import { LocalKeyValuePersistence } from './local-key-value-persistence';
 import { Repository } from './repository';
-import { refreshIntervalProblem, SettingsRepository } from './settings-repository';
+import { readSetting, refreshIntervalProblem, SettingsRepository } from './settings-repository';
 
 /** The member of an exported file that holds the settings, beside the stored document's own members. */
 export const kBackupSettingsKey = 'settings';
@@ -60,16 +60,10 @@ export function exportFileName(now: Date): string {
   return `velmora-dashboard-${day}.json`;
 }
 
-async function readSetting<T>(read: () => Promise<T>): Promise<T | undefined> {
-  try {
-    return await read();
-  } catch {
-    // An entry of the wrong type is left out of the file rather than exported as its default.
-    return undefined;
-  }
-}
-
-/** The settings as stored now; one whose entry cannot be read is left out. */
+/**
+ * The settings as stored now; one whose entry cannot be read is left out, rather than exported as
+ * its default.
+ */
 async function currentSettings(settings: SettingsRepository): Promise<BackupSettings> {
   const [refreshInterval, autoRefresh, keepScreenOn, isCelsius] = await Promise.all([
     readSetting(() => settings.getRefreshInterval()),

@@ -18,7 +18,8 @@ export interface StoredSettings {
   readonly isCelsius: boolean | null | undefined;
 }
 
-async function readable<T>(read: () => Promise<T>): Promise<T | undefined> {
+/** What `read` gives, or undefined when the entry it reads cannot be read. */
+export async function readSetting<T>(read: () => Promise<T>): Promise<T | undefined> {
   try {
     return await read();
   } catch {
@@ -85,12 +86,12 @@ export class SettingsRepository {
   async storedEntries(): Promise<StoredSettings> {
     const id = SettingsRepository._userId;
     return {
-      refreshInterval: await readable(() =>
+      refreshInterval: await readSetting(() =>
         this._persistence.getInt(id, SettingsRepository.kRefreshIntervalKey),
       ),
-      autoRefresh: await readable(() => this._getBool(SettingsRepository.kAutoRefreshOnKey)),
-      keepScreenOn: await readable(() => this._getBool(SettingsRepository.kKeepScreenOnKey)),
-      isCelsius: await readable(() => this._getBool(SettingsRepository.kIsCelsiusKey)),
+      autoRefresh: await readSetting(() => this._getBool(SettingsRepository.kAutoRefreshOnKey)),
+      keepScreenOn: await readSetting(() => this._getBool(SettingsRepository.kKeepScreenOnKey)),
+      isCelsius: await readSetting(() => this._getBool(SettingsRepository.kIsCelsiusKey)),
     };
   }
 
