@@ -195,11 +195,7 @@ export class DashboardSyncBloc extends StateHolder<SyncEvent, SyncState> {
     } else {
       const combined = appendCards(host.document, text);
       await this._local.writeText(combined);
-      await this._local.writeBase({
-        store: host.store,
-        revision: host.revision,
-        hash: hashOfDocument(host.document),
-      });
+      await this._rememberBase(host);
       this._onAdopted();
       await this._send(combined, host.revision, emit);
     }
@@ -232,12 +228,17 @@ export class DashboardSyncBloc extends StateHolder<SyncEvent, SyncState> {
   }
 
   private async _agree(host: HostDashboard, emit: Emit<SyncState>): Promise<void> {
-    await this._local.writeBase({
+    await this._rememberBase(host);
+    emit(new SyncInStep(host.revision));
+  }
+
+  /** Records `host` as the dashboard this browser's copy was last in step with. */
+  private _rememberBase(host: HostDashboard): Promise<void> {
+    return this._local.writeBase({
       store: host.store,
       revision: host.revision,
       hash: hashOfDocument(host.document),
     });
-    emit(new SyncInStep(host.revision));
   }
 
   private _failed(error: unknown): SyncState {
