@@ -11,6 +11,7 @@ import {
 } from '@mui/material';
 import { useCallback, useEffect, useState } from 'react';
 import type { SyncVersion } from '../api/sync-protocol';
+import { syncKeptVersions } from '../api/sync-protocol';
 import type { PageStack } from '../ui/page-stack';
 import { PageScaffold } from '../ui/page-stack';
 import { cardCountText } from './card-count-text';
@@ -99,8 +100,8 @@ export function DashboardVersionsPage({ sharing }: { sharing: DashboardSharing }
       {listed.kind === 'listed' && listed.versions.length > 0 && (
         <>
           <Typography variant="body2" sx={{ px: 2, pt: 2 }}>
-            The host keeps the last 20 dashboards. Restoring one makes a copy of it the dashboard of every
-            device, and keeps the one it replaces here too.
+            The host keeps the last {syncKeptVersions} dashboards. Restoring one makes a copy of it the
+            dashboard of every device, and keeps the one it replaces here too.
           </Typography>
           <List aria-label="Kept versions">
             {listed.versions.map((version) => {
