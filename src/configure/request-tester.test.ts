@@ -252,6 +252,15 @@ describe('describeExchange', () => {
     expect(again.points[1].logical).toEqual({ comparedValue: 'ON', answer: 'OFF', on: false });
   });
 
+  it('gives the card the error of the first data point that fails', () => {
+    const result = describeExchange(chartSlot('t', 'w'), exchange('{"power":[1],"log":[{"t":1,"w":"x"}]}'));
+    expect(result.points.map(({ outcome }) => (outcome.ok ? outcome.text : outcome.error))).toEqual([
+      'Exception: wrong y point type',
+      'Exception: wrong json path to the point',
+    ]);
+    expect(result.cardError).toBe('Exception: wrong y point type');
+  });
+
   it('says nothing of charts or states where the body is no JSON or the list holds no items to choose in', () => {
     expect(
       describeExchange(chartSlot('t', 'v'), exchange('on')).points.map((point) => [

@@ -205,6 +205,12 @@ function logicalTest(
   };
 }
 
+/** The card reads its points one by one and shows the first error it meets. */
+function firstError(points: readonly DataPointTest[]): string | undefined {
+  for (const { outcome } of points) if (!outcome.ok) return outcome.error;
+  return undefined;
+}
+
 /** What the tester shows for one complete response, read by the very rules a card reads it with. */
 export function describeExchange(characteristic: RestCharacteristic, exchange: RestExchange): AnsweredTest {
   const successStatusCode = characteristic.configuration?.successStatusCode;
@@ -216,9 +222,6 @@ export function describeExchange(characteristic: RestCharacteristic, exchange: R
   const cardDocument = attempt(() =>
     ApiClient.decodeBody(characteristic, ApiClient.successBody(exchange, successStatusCode)),
   );
-  const card = cardDocument.ok
-    ? attempt(() => repository.parsePoints(datapoints, cardDocument.value))
-    : cardDocument;
 
   const points = datapoints.map((point): DataPointTest => {
     const path = pathOf(point);
@@ -254,7 +257,7 @@ export function describeExchange(characteristic: RestCharacteristic, exchange: R
     },
     document: parsed,
     exchange,
-    cardError: card.ok ? undefined : card.error,
+    cardError: cardDocument.ok ? firstError(points) : cardDocument.error,
     points,
   };
 }
