@@ -13,6 +13,7 @@ import {
   stepLabel,
   valueRowId,
 } from './json-tree-rows';
+import { monospace } from './tester-parts';
 
 /** One thing the user can do with a value of the answer, such as "Use for Point". */
 export interface ValueChoice {
@@ -27,8 +28,6 @@ export interface JsonValueTreeProps {
   /** Names of the data points that read this value now, shown beside it. */
   readonly usedBy: (row: JsonValueRow) => readonly string[];
 }
-
-const monospace = { fontFamily: 'ui-monospace, SFMono-Regular, Menlo, Consolas, monospace' } as const;
 
 function RowContent({ row, usedBy }: { row: JsonTreeRow; usedBy: readonly string[] }) {
   if (row.kind === 'more') return <Box component="span">{`Show more (${row.hidden} more)`}</Box>;

@@ -107,7 +107,6 @@ function CutNotice({ shown, limitBytes }: { shown: ShownText; limitBytes: number
 }
 
 /** Device text in a scrolling box; React writes it as text, never as markup. */
-/** Device text in a scrolling box; React writes it as text, never as markup. */
 function TextBlock({ label, children }: { label: string; children: string }) {
   return (
     <Box
