@@ -3,6 +3,7 @@ import type { Json } from '../core/json';
 import { isJsonArray, isJsonNumber, isJsonObject, isJsonString } from '../core/json';
 import type { JsonPathStep } from '../core/json-path-writer';
 import { writeJsonPath } from '../core/json-path-writer';
+import { childrenOf } from './json-tree-rows';
 
 /** A value inside one item of a chart's list, with its path relative to the item. */
 export interface ChartField {
@@ -26,10 +27,7 @@ export function chartFields(item: Json): ChartField[] {
     if (fields.length >= chartFieldLimit) return;
     if (isJsonArray(value) || isJsonObject(value)) {
       if (steps.length >= chartFieldDepth) return;
-      const entries: [JsonPathStep, Json][] = isJsonArray(value)
-        ? [...value.entries()]
-        : Object.entries(value);
-      for (const [step, member] of entries) visit(member, [...steps, step]);
+      for (const [step, member] of childrenOf(value)) visit(member, [...steps, step]);
       return;
     }
     const path = writeJsonPath(steps);

@@ -37,7 +37,8 @@ export function valueRowId(steps: readonly JsonPathStep[]): string {
   return JSON.stringify(steps);
 }
 
-function childrenOf(value: JsonArray | JsonObject): [JsonPathStep, Json][] {
+/** The members or items of a container, each with its step from the container. */
+export function childrenOf(value: JsonArray | JsonObject): [JsonPathStep, Json][] {
   return isJsonArray(value) ? [...value.entries()] : Object.entries(value);
 }
 
