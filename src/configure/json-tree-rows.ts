@@ -1,5 +1,5 @@
 import type { Json, JsonArray, JsonObject } from '../core/json';
-import { isJsonArray, isJsonNumber, isJsonObject, jsonNumberText } from '../core/json';
+import { isJsonArray, isJsonObject, stringifyJson } from '../core/json';
 import type { JsonPathStep } from '../core/json-path-writer';
 
 /** How many members or items a container shows at first, and how many more each "Show more" adds. */
@@ -44,9 +44,7 @@ export function childrenOf(value: JsonArray | JsonObject): [JsonPathStep, Json][
 
 /** A scalar as JSON writes it: texts in quotes, integers and reals apart (1 and 1.0). */
 export function scalarText(value: Json): string {
-  if (typeof value === 'string') return JSON.stringify(value);
-  if (isJsonNumber(value)) return jsonNumberText(value);
-  return String(value);
+  return stringifyJson(value);
 }
 
 export function containerSize(value: JsonArray | JsonObject): string {
