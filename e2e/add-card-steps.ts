@@ -73,6 +73,13 @@ export interface RequestSetup {
 export const jsonPath = (page: Page, index = 0): Locator =>
   page.getByRole('textbox', { name: 'Json path', exact: true }).nth(index);
 
+/** Opens the request page of the card's slot at `index` from the configure page. */
+export async function openRequestPage(page: Page, index: number): Promise<void> {
+  await page.getByRole('button', { name: 'Configure', exact: true }).nth(index).click();
+  await heading(page, 'Configure Thing').waitFor({ state: 'detached' });
+  await page.getByRole('heading', { level: 1, name: /^Configure / }).waitFor();
+}
+
 /** Opens the request page of the nth "Configure" button and fills the request without confirming it. */
 export async function fillRequest(
   session: E2eSession,
@@ -80,9 +87,7 @@ export async function fillRequest(
   index: number,
   setup: RequestSetup,
 ): Promise<void> {
-  await page.getByRole('button', { name: 'Configure', exact: true }).nth(index).click();
-  await heading(page, 'Configure Thing').waitFor({ state: 'detached' });
-  await page.getByRole('heading', { level: 1, name: /^Configure / }).waitFor();
+  await openRequestPage(page, index);
   if (setup.operation && setup.operation !== 'GET') {
     await page.getByRole('combobox', { name: 'Operation' }).click();
     await page.getByRole('option', { name: setup.operation, exact: true }).click();

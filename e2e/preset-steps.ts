@@ -1,6 +1,6 @@
 import type { Locator, Page } from 'playwright-core';
 import { expect } from 'vitest';
-import { button, card, heading, openSelection, rename, selectAndConfigure } from './add-card-steps';
+import { button, card, heading, openRequestPage, openSelection, rename, selectAndConfigure } from './add-card-steps';
 import type { FakeDevice, RecordedRequest } from './fake-device';
 import type { E2eSession } from './harness';
 import { expectNoAxeViolations } from './harness';
@@ -38,9 +38,7 @@ async function chooseOption(page: Page, scope: Locator, label: string, option: s
 
 /** Fills the first request of a new card from a preset, as a user does, and confirms the request page. */
 export async function fillFromPreset(session: E2eSession, page: Page, test: PresetCase): Promise<void> {
-  await page.getByRole('button', { name: 'Configure', exact: true }).first().click();
-  await page.getByRole('heading', { level: 1, name: /^Configure / }).waitFor();
-  await heading(page, 'Configure Thing').waitFor({ state: 'detached' });
+  await openRequestPage(page, 0);
   await button(page, 'Fill from a device…').click();
   const dialog = page.getByRole('dialog', { name: 'Fill from a device' });
   await chooseOption(page, dialog, 'Device', test.preset);
