@@ -346,23 +346,25 @@ export class DashboardBloc extends StateHolder<DashboardEvent, DashboardState> {
     const generation = ++this._timerGeneration;
     this._cancelRefreshTimer();
     if (!(await this.repository.isAutoRefreshOn())) return;
-    const seconds = checkedRefreshInterval(await this.repository.refreshInterval());
-    if (generation !== this._timerGeneration) return;
-    logI(`Dashboard - Creating refresh timer with ${seconds} seconds`);
-    this._cancelRefreshTimer();
-    const handle = this._timers.setInterval(() => this._refresh(), seconds * 1000);
-    this._refreshTimer = new RefreshTimer(this._timers, handle, seconds);
+    await this._startRefreshTimer(generation);
   }
 
   private async _updateRefreshTimer(): Promise<void> {
     const generation = ++this._timerGeneration;
     const on = await this.repository.isAutoRefreshOn();
     if (generation !== this._timerGeneration) return;
-    if (on) {
-      await this._createRefreshTimer();
-    } else {
-      this._cancelRefreshTimer();
-    }
+    this._cancelRefreshTimer();
+    if (on) await this._startRefreshTimer(generation);
+  }
+
+  /** Starts the timer with the stored interval, unless a later timer operation began meanwhile. */
+  private async _startRefreshTimer(generation: number): Promise<void> {
+    const seconds = checkedRefreshInterval(await this.repository.refreshInterval());
+    if (generation !== this._timerGeneration) return;
+    logI(`Dashboard - Creating refresh timer with ${seconds} seconds`);
+    this._cancelRefreshTimer();
+    const handle = this._timers.setInterval(() => this._refresh(), seconds * 1000);
+    this._refreshTimer = new RefreshTimer(this._timers, handle, seconds);
   }
 
   private _isTimerActive(): boolean {
