@@ -153,24 +153,28 @@ export function layoutGauge(args: {
   // The gauge view puts labels this far from the centre, inside the split lines.
   const reach = radius - splitLine.length - labelDistance - splitLine.distance;
   const labelHeight = lineHeightOf(labelFont);
-  const fits = (splits: number, unit: Box) => {
-    const boxes = scaleLabels(min, max, splits).map((text, index) =>
-      labelBox(index, splits, reach, measure(text, labelFont), labelHeight),
-    );
-    // With the whole sweep the last label would sit on the first; at 270° it does not.
-    return boxes.every(
-      (box, index) =>
-        !overlaps(box, reading) &&
-        !overlaps(box, unit) &&
-        boxes.slice(index + 1).every((other) => !overlaps(box, other)),
-    );
-  };
+  // The divisions whose labels clear each other and the reading, the most first, with their labels'
+  // boxes: these do not depend on where the unit goes, so they are measured once.
+  const scales =
+    reach > 0
+      ? roundSplits(min, max).flatMap((splits) => {
+          const boxes = scaleLabels(min, max, splits).map((text, index) =>
+            labelBox(index, splits, reach, measure(text, labelFont), labelHeight),
+          );
+          // With the whole sweep the last label would sit on the first; at 270° it does not.
+          const clear = boxes.every(
+            (box, index) =>
+              !overlaps(box, reading) && boxes.slice(index + 1).every((other) => !overlaps(box, other)),
+          );
+          return clear ? [{ splits, boxes }] : [];
+        })
+      : [];
   // The unit keeps its place where a scale fits; else it rises towards the knob, out of the ends' way.
   const highestUnit = knobShare * radius + unitHeight / 2 + kTextGap;
   let splitNumber: number | undefined;
-  for (let offset = unitOffset; reach > 0 && offset >= highestUnit; offset -= kUnitStep) {
+  for (let offset = unitOffset; scales.length > 0 && offset >= highestUnit; offset -= kUnitStep) {
     const unit = centredBox(0, offset, unitWidth, unitHeight);
-    splitNumber = roundSplits(min, max).find((splits) => fits(splits, unit));
+    splitNumber = scales.find(({ boxes }) => boxes.every((box) => !overlaps(box, unit)))?.splits;
     if (splitNumber !== undefined) {
       unitOffset = offset;
       break;
