@@ -2,13 +2,13 @@ import { Box } from '@mui/material';
 import type { Theme } from '@mui/material/styles';
 import { useTheme } from '@mui/material/styles';
 import { GaugeChart } from 'echarts/charts';
-import type { ECharts } from 'echarts/core';
 import * as echarts from 'echarts/core';
 import { SVGRenderer } from 'echarts/renderers';
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useEffect, useMemo, useRef } from 'react';
 import type { GaugeThingProperties } from '../../model/thing-properties';
 import { cssPixels } from '../../ui/css-values';
 import { measureTextWidth } from '../../ui/text-measure';
+import { useSizedChart } from '../use-sized-chart';
 import type { GaugeStyle } from './gauge-option';
 import { buildGaugeOption, gaugeLabel } from './gauge-option';
 import type { GaugeThingValue } from './gauge-thing-value';
@@ -35,36 +35,12 @@ function gaugeStyleOf(theme: Theme): GaugeStyle {
   };
 }
 
-interface Size {
-  readonly width: number;
-  readonly height: number;
-}
-
 /** The reading on a round dial with the gauge's bands, needle, value text and unit. */
 export function GaugeWidget({ value, props }: { value: GaugeThingValue; props: GaugeThingProperties }) {
   const theme = useTheme();
   const style = useMemo(() => gaugeStyleOf(theme), [theme]);
   const container = useRef<HTMLDivElement>(null);
-  const [chart, setChart] = useState<ECharts>();
-  const [size, setSize] = useState<Size>();
-
-  useEffect(() => {
-    const element = container.current;
-    if (!element) return;
-    const created = echarts.init(element, undefined, { renderer: 'svg' });
-    const measure = () => {
-      created.resize();
-      setSize({ width: created.getWidth(), height: created.getHeight() });
-    };
-    setChart(created);
-    measure();
-    const observer = typeof ResizeObserver === 'undefined' ? undefined : new ResizeObserver(measure);
-    observer?.observe(element);
-    return () => {
-      observer?.disconnect();
-      created.dispose();
-    };
-  }, []);
+  const { chart, size } = useSizedChart(container);
 
   useEffect(() => {
     if (!chart || !size) return;

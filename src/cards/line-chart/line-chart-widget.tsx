@@ -4,10 +4,10 @@ import { LineChart } from 'echarts/charts';
 import { GridComponent, TooltipComponent } from 'echarts/components';
 import * as echarts from 'echarts/core';
 import { SVGRenderer } from 'echarts/renderers';
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useEffect, useMemo, useRef } from 'react';
 import { measureTextWidth } from '../../ui/text-measure';
+import { useSizedChart } from '../use-sized-chart';
 import { ChartsUtils } from './charts-utils';
-import type { ChartSize } from './line-chart-layout';
 import type { LineChartKind, LineChartSeries, LineChartStyles } from './line-chart-option';
 import { _LineTooltipHolder, buildLineChartOption, lineChartLabel } from './line-chart-option';
 import type { LineChartThingValue } from './line-chart-thing-value';
@@ -43,26 +43,7 @@ function useChartStyles(): LineChartStyles {
 function LineChartView({ kind, seriesList, value }: LineChartWidgetProps & { kind: LineChartKind }) {
   const styles = useChartStyles();
   const container = useRef<HTMLDivElement>(null);
-  const [chart, setChart] = useState<echarts.ECharts>();
-  const [size, setSize] = useState<ChartSize>();
-
-  useEffect(() => {
-    const element = container.current;
-    if (!element) return;
-    const created = echarts.init(element, undefined, { renderer: 'svg' });
-    const measure = () => {
-      created.resize();
-      setSize({ width: created.getWidth(), height: created.getHeight() });
-    };
-    setChart(created);
-    measure();
-    const observer = typeof ResizeObserver === 'undefined' ? undefined : new ResizeObserver(measure);
-    observer?.observe(element);
-    return () => {
-      observer?.disconnect();
-      created.dispose();
-    };
-  }, []);
+  const { chart, size } = useSizedChart(container);
 
   useEffect(() => {
     if (!chart || !size) return;
