@@ -11,7 +11,7 @@
  *
  * Usage: npm run bench relay-load   (RELAY_LOAD_CALLS and RELAY_LOAD_BODY_KB change the slow round)
  */
-import { spawn, spawnSync } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -20,6 +20,7 @@ import { createInterface } from 'node:readline';
 import { pathToFileURL } from 'node:url';
 import { relayMethodHeader, relayPath, relaySecretHeader, relayUrlHeader } from '../src/api/relay-protocol';
 import { distDir, projectRoot } from '../e2e/harness';
+import { buildApp } from './page-probe';
 
 const slowCalls = Number(process.env.RELAY_LOAD_CALLS ?? 200);
 const slowBodyBytes = Number(process.env.RELAY_LOAD_BODY_KB ?? 64) * 1024;
@@ -293,11 +294,7 @@ async function largeAnswersRound(): Promise<boolean> {
   );
 }
 
-const build = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], {
-  cwd: projectRoot,
-  stdio: 'inherit',
-});
-if (build.status !== 0) throw new Error('The build failed');
+buildApp();
 
 const slowOk = await slowDevicesRound();
 const largeOk = await largeAnswersRound();

@@ -10,22 +10,18 @@
  * Two minutes by default, which `npm run bench` can afford; the long soak runs for as many minutes as
  * SOAK_MINUTES says: SOAK_MINUTES=30 npm run bench -- soak.
  */
-import { spawnSync } from 'node:child_process';
 import { startFakeDevice } from '../e2e/fake-device';
 import { growth, runSoak, type SoakSample } from '../e2e/fault-device-soak';
-import { openBrowser, projectRoot, startApp } from '../e2e/harness';
+import { openBrowser, startApp } from '../e2e/harness';
 import { percent, reportFigures } from './figure';
+import { buildApp } from './page-probe';
 
 const minutes = Number(process.env.SOAK_MINUTES ?? 2);
 if (!(minutes >= 2))
   throw new Error('SOAK_MINUTES must be at least 2: the first minute is reported on its own');
 const growthGoal = 0.1;
 
-const build = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], {
-  cwd: projectRoot,
-  stdio: 'inherit',
-});
-if (build.status !== 0) throw new Error('The build failed');
+buildApp();
 
 const line = (label: string, sample: SoakSample) =>
   `  ${label.padEnd(8)} ${String(sample.atSeconds).padStart(5)} s   heap ${sample.heapMb.toFixed(1).padStart(6)} MB` +

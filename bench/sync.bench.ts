@@ -6,18 +6,18 @@
  * the four; the host's resident memory with 20 browsers at most 1.5 × with one.
  * The floor beside it is one plain call to the host from the same page.
  */
-import { spawnSync } from 'node:child_process';
 import { mkdtemp, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
-import { openBrowser, projectRoot } from '../e2e/harness';
+import { openBrowser } from '../e2e/harness';
 import { freePort, startHostProcess, type HostProcess } from '../e2e/host-process';
 import { relaySecretHeader, relaySecretMetaName } from '../src/api/relay-protocol';
 import { syncDashboardPath } from '../src/api/sync-protocol';
 import { ClockThing } from '../src/model/thing';
 import { dashboardSeed } from './dashboard-page-fixture';
 import { median, reportFigures, type FigureSpec } from './figure';
+import { buildApp } from './page-probe';
 
 const changes = 100;
 const followerCount = 4;
@@ -96,11 +96,7 @@ async function roundTripMs(page: Page): Promise<number> {
   );
 }
 
-const build = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], {
-  cwd: projectRoot,
-  stdio: 'inherit',
-});
-if (build.status !== 0) throw new Error('The build failed');
+buildApp();
 
 const folder = await mkdtemp(path.join(tmpdir(), 'velmora-sync-bench-'));
 const host = await startHostProcess({
