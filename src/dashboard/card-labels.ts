@@ -17,7 +17,10 @@ const nameOf = (thing: Thing) => thing.name || 'Card';
 
 function countsBy<T>(items: readonly T[], key: (item: T) => string): Map<string, number> {
   const counts = new Map<string, number>();
-  for (const item of items) counts.set(key(item), (counts.get(key(item)) ?? 0) + 1);
+  for (const item of items) {
+    const itemKey = key(item);
+    counts.set(itemKey, (counts.get(itemKey) ?? 0) + 1);
+  }
   return counts;
 }
 
@@ -31,8 +34,10 @@ export function cardLabels(things: readonly Thing[]): string[] {
   const byName = countsBy(things, nameOf);
   const byKind = countsBy(things, withKind);
   return things.map((thing, index) => {
-    if ((byName.get(nameOf(thing)) ?? 0) < 2) return nameOf(thing);
-    if ((byKind.get(withKind(thing)) ?? 0) < 2) return `${withKind(thing)})`;
-    return `${withKind(thing)}, card ${index + 1})`;
+    const name = nameOf(thing);
+    if ((byName.get(name) ?? 0) < 2) return name;
+    const named = withKind(thing);
+    if ((byKind.get(named) ?? 0) < 2) return `${named})`;
+    return `${named}, card ${index + 1})`;
   });
 }
