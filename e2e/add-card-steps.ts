@@ -1,4 +1,5 @@
 import type { Locator, Page } from 'playwright-core';
+import { storedCardIds, thingsStoreKey } from '../bench/dashboard-page-fixture';
 import type { E2eSession } from './harness';
 
 /** The steps a user takes through the add and edit screens, found by role and visible text. */
@@ -113,4 +114,9 @@ export async function storedThings(page: Page): Promise<Record<string, unknown>[
   if (text === null) return [];
   const document = JSON.parse(text.slice(text.indexOf('{'))) as { things?: Record<string, unknown>[] };
   return document.things ?? [];
+}
+
+/** The ids of the stored cards, in their stored order. */
+export async function storedIds(page: Page): Promise<string[]> {
+  return storedCardIds(await page.evaluate((key) => localStorage.getItem(key), thingsStoreKey));
 }

@@ -3,13 +3,12 @@ import { describe, expect, it } from 'vitest';
 import {
   dashboardSeed,
   oneDataPointCard,
-  storedCardIds,
   switchCard,
   thingsStoreKey,
   twoDataPointsCard,
 } from '../bench/dashboard-page-fixture';
 import type { Thing } from '../src/model/thing';
-import { card } from './add-card-steps';
+import { card, storedIds } from './add-card-steps';
 import { checkedViewports, expectNoAxeViolations, setupE2eSession } from './harness';
 
 const session = setupE2eSession();
@@ -84,10 +83,6 @@ async function moveByKey(page: Page, key: string, expected: string): Promise<voi
 /** Picking a card up is announced, at once followed by the place it is over: its own. */
 const pickedUp = (name: string, place: number, count: number) =>
   new RegExp(`^(Picked up ${name} at|${name} is over) place ${place} of ${count}\\.$`);
-
-async function storedIds(page: Page): Promise<string[]> {
-  return storedCardIds(await page.evaluate((key) => localStorage.getItem(key), thingsStoreKey));
-}
 
 /** The names of the tiles, in the order they are drawn on the page (left to right, row by row). */
 async function drawnOrder(page: Page): Promise<string[]> {

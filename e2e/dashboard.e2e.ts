@@ -5,7 +5,6 @@ import { describe, expect, it } from 'vitest';
 import {
   dashboardSeed,
   oneDataPointCard,
-  storedCardIds,
   switchCard,
   thingsStoreKey,
   twoDataPointsCard,
@@ -13,7 +12,7 @@ import {
 } from '../bench/dashboard-page-fixture';
 import type { Thing } from '../src/model/thing';
 import { expectNoAxeViolations, projectRoot, setupE2eSession } from './harness';
-import { card } from './add-card-steps';
+import { card, storedIds } from './add-card-steps';
 
 const session = setupE2eSession();
 
@@ -72,10 +71,6 @@ async function tileBox(page: Page, name: string) {
 async function selectByContextMenu(page: Page, name: string): Promise<void> {
   await card(page, name).click({ button: 'right' });
   await page.getByRole('toolbar', { name: `Actions for ${name}` }).waitFor();
-}
-
-async function storedIds(page: Page): Promise<string[]> {
-  return storedCardIds(await page.evaluate((key) => localStorage.getItem(key), thingsStoreKey));
 }
 
 describe('dashboard page', () => {
