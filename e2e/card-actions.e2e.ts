@@ -9,6 +9,7 @@ import {
 } from '../bench/dashboard-page-fixture';
 import type { Thing } from '../src/model/thing';
 import { card, storedIds } from './add-card-steps';
+import { roomCards } from './device-cards';
 import { checkedViewports, expectNoAxeViolations, setupE2eSession } from './harness';
 
 const session = setupE2eSession();
@@ -17,14 +18,7 @@ const viewports = checkedViewports;
 
 let routeCount = 0;
 
-function rooms(count: number): Thing[] {
-  const prefix = `/actions-${++routeCount}`;
-  return Array.from({ length: count }, (_, index) => {
-    const at = `${prefix}/${index}`;
-    session.device.route('GET', at, { json: { v: 20 + index } });
-    return oneDataPointCard({ name: `Room ${index + 1}`, url: session.device.urlFor(at) });
-  });
-}
+const rooms = (count: number): Thing[] => roomCards(session.device, count, (index) => ({ v: 20 + index }));
 
 /** Counts the page's writes of the stored dashboard, from before the app's first script. */
 async function countSaves(page: Page): Promise<void> {

@@ -13,6 +13,7 @@ import {
 import type { Thing } from '../src/model/thing';
 import { expectNoAxeViolations, projectRoot, setupE2eSession } from './harness';
 import { card, storedIds } from './add-card-steps';
+import { roomCards } from './device-cards';
 
 const session = setupE2eSession();
 
@@ -24,18 +25,8 @@ const shownValue = '21.5';
 let routeCount = 0;
 
 /** One-data-point cards, each reading from its own path of the fake device. */
-function climateCards(count: number, sizes: Partial<CardSeed>[] = []): Thing[] {
-  const prefix = `/climate-${++routeCount}`;
-  return Array.from({ length: count }, (_, index) => {
-    const devicePath = `${prefix}/${index}`;
-    session.device.route('GET', devicePath, { json: reading });
-    return oneDataPointCard({
-      name: `Room ${index + 1}`,
-      url: session.device.urlFor(devicePath),
-      ...sizes[index],
-    });
-  });
-}
+const climateCards = (count: number, sizes: Partial<CardSeed>[] = []): Thing[] =>
+  roomCards(session.device, count, () => reading, sizes);
 
 function pathOf(thing: Thing): string {
   const url = thing.characteristics?.[0]?.configuration?.url ?? '';

@@ -1,3 +1,4 @@
+import { oneDataPointCard, type CardSeed } from '../bench/dashboard-page-fixture';
 import type { Characteristic } from '../src/model/characteristic';
 import type {
   LogicalDataPointConfiguration,
@@ -25,6 +26,23 @@ let routeCount = 0;
 /** A fresh path on the fake device, so that tests running side by side never share routes. */
 export function devicePath(name: string): string {
   return `/cards-${++routeCount}/${name}`;
+}
+
+/**
+ * One-data-point cards "Room 1", "Room 2", …, each reading `reading(index)` from a path of its own, and
+ * sized as `sizes` says at its index.
+ */
+export function roomCards(
+  device: FakeDevice,
+  count: number,
+  reading: (index: number) => object,
+  sizes: readonly Partial<CardSeed>[] = [],
+): Thing[] {
+  return Array.from({ length: count }, (_, index) => {
+    const at = devicePath(`room-${index}`);
+    device.route('GET', at, { json: reading(index) });
+    return oneDataPointCard({ name: `Room ${index + 1}`, url: device.urlFor(at), ...sizes[index] });
+  });
 }
 
 export function rest(operation: RestApiOperationType, url: string): RestCharacteristicConfiguration {
