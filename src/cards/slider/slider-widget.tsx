@@ -45,8 +45,8 @@ export function SliderWidget({ value, props, onChanged, onStepUp, onStepDown }: 
   const lastReported = useRef<number | undefined>(undefined);
   const text = value.formattedValue ?? '';
 
-  const step = layout.divisions >= 1 ? (layout.max - layout.min) / layout.divisions : undefined;
   const span = layout.max - layout.min;
+  const step = layout.divisions >= 1 ? span / layout.divisions : 'any';
   const filled = {
     '--vm-fill': `${span > 0 ? ((layout.position - layout.min) / span) * 100 : 0}%`,
   } as CSSProperties;
@@ -76,7 +76,7 @@ export function SliderWidget({ value, props, onChanged, onStepUp, onStepDown }: 
         aria-valuenow={layout.position}
         min={layout.min}
         max={layout.max}
-        step={step ?? 'any'}
+        step={step}
         value={layout.position}
         style={filled}
         onChange={(event) => {
