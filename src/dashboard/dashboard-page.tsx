@@ -7,9 +7,6 @@ import {
   IconButton,
   List,
   ListItem,
-  ListItemButton,
-  ListItemIcon,
-  ListItemText,
   SvgIcon,
   Typography,
 } from '@mui/material';
@@ -205,22 +202,8 @@ export function DashboardPage({ bloc: given }: DashboardPageProps) {
                 Velmora
               </Typography>
             </ListItem>
-            <ListItem disablePadding>
-              <ListItemButton onClick={openHelp}>
-                <ListItemIcon>
-                  <Icon path={mdiHelpCircleOutline} />
-                </ListItemIcon>
-                <ListItemText primary="Help" />
-              </ListItemButton>
-            </ListItem>
-            <ListItem disablePadding>
-              <ListItemButton onClick={() => void openSettings()}>
-                <ListItemIcon>
-                  <Icon path={mdiCog} />
-                </ListItemIcon>
-                <ListItemText primary="Settings" />
-              </ListItemButton>
-            </ListItem>
+            <DrawerEntry icon={mdiHelpCircleOutline} label="Help" onClick={openHelp} />
+            <DrawerEntry icon={mdiCog} label="Settings" onClick={() => void openSettings()} />
             {backup.entries}
             {sharing && <DrawerEntry icon={mdiHistory} label="Dashboard versions" onClick={openVersions} />}
           </List>
