@@ -116,6 +116,12 @@ export async function storedThings(page: Page): Promise<Record<string, unknown>[
   return document.things ?? [];
 }
 
+/** Opens a card's action menu with a right click, as a long press does on a touch screen. */
+export async function openCardMenu(page: Page, name: string): Promise<void> {
+  await card(page, name).click({ button: 'right' });
+  await page.getByRole('toolbar', { name: `Actions for ${name}` }).waitFor();
+}
+
 /** The ids of the stored cards, in their stored order. */
 export async function storedIds(page: Page): Promise<string[]> {
   return storedCardIds(await page.evaluate((key) => localStorage.getItem(key), thingsStoreKey));

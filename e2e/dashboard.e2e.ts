@@ -12,7 +12,7 @@ import {
 } from '../bench/dashboard-page-fixture';
 import type { Thing } from '../src/model/thing';
 import { expectNoAxeViolations, projectRoot, setupE2eSession } from './harness';
-import { card, storedIds } from './add-card-steps';
+import { card, openCardMenu, storedIds } from './add-card-steps';
 import { roomCards } from './device-cards';
 
 const session = setupE2eSession();
@@ -57,11 +57,6 @@ async function tileBox(page: Page, name: string) {
   const box = await card(page, name).boundingBox();
   if (!box) throw new Error(`The card ${name} is not on screen`);
   return box;
-}
-
-async function selectByContextMenu(page: Page, name: string): Promise<void> {
-  await card(page, name).click({ button: 'right' });
-  await page.getByRole('toolbar', { name: `Actions for ${name}` }).waitFor();
 }
 
 describe('dashboard page', () => {
@@ -156,7 +151,7 @@ describe('dashboard page', () => {
       await waitForValues(page, names(things));
       await expect.poll(() => requestCounts(things)).toEqual([1, 1, 1]);
 
-      await selectByContextMenu(page, 'Room 2');
+      await openCardMenu(page, 'Room 2');
       await expect.poll(() => requestCounts(things)).toEqual([2, 2, 2]);
 
       await page.getByRole('toolbar', { name: 'Actions for Room 2' }).click({ position: { x: 4, y: 4 } });
@@ -203,7 +198,7 @@ describe('dashboard page', () => {
       const things = climateCards(3);
       const page = await openDashboard(things);
       await waitForValues(page, names(things));
-      await selectByContextMenu(page, name);
+      await openCardMenu(page, name);
 
       const menu = page.getByRole('toolbar', { name: `Actions for ${name}` });
       expect(
@@ -250,16 +245,16 @@ describe('dashboard page', () => {
       page.on('console', (message) => logs.push(message.text()));
       await waitForValues(page, names(things));
 
-      await selectByContextMenu(page, 'Room 1');
+      await openCardMenu(page, 'Room 1');
       await page.getByRole('button', { name: 'Move right' }).click();
       await expect.poll(() => storedIds(page)).toEqual([b, a, c]);
       await page.getByRole('toolbar').waitFor({ state: 'detached' });
 
-      await selectByContextMenu(page, 'Room 3');
+      await openCardMenu(page, 'Room 3');
       await page.getByRole('button', { name: 'Move left' }).click();
       await expect.poll(() => storedIds(page)).toEqual([b, c, a]);
 
-      await selectByContextMenu(page, 'Room 3');
+      await openCardMenu(page, 'Room 3');
       await page.getByRole('button', { name: 'Delete' }).click();
       await expect.poll(() => storedIds(page)).toEqual([b, a]);
       await card(page, 'Room 3').waitFor({ state: 'detached' });
@@ -275,7 +270,7 @@ describe('dashboard page', () => {
       const things = climateCards(2);
       const page = await openDashboard(things);
       await waitForValues(page, names(things));
-      await selectByContextMenu(page, 'Room 1');
+      await openCardMenu(page, 'Room 1');
       await page.getByRole('button', { name: 'Edit' }).click();
       await page.getByRole('button', { name: 'Back' }).click();
       await page.getByRole('toolbar', { name: 'Actions for Room 1' }).waitFor();

@@ -11,6 +11,7 @@ import {
   button,
   card,
   heading,
+  openCardMenu,
   openSelection,
   rename,
   selectAndConfigure,
@@ -58,11 +59,6 @@ async function openDevice(things: readonly Thing[] = []): Promise<Page> {
 }
 
 const clock = (name: string) => ClockThing.empty().copyWith({ name });
-
-async function openCardMenu(page: Page, name: string): Promise<void> {
-  await card(page, name).click({ button: 'right' });
-  await page.getByRole('toolbar', { name: `Actions for ${name}` }).waitFor();
-}
 
 async function cardAction(page: Page, name: string, action: 'Delete' | 'Move left' | 'Edit'): Promise<void> {
   await openCardMenu(page, name);

@@ -1,24 +1,10 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import {
-  dashboardSeed,
-  oneDataPointCard,
-  storedCardIds,
-  thingsStoreKey,
-} from '../bench/dashboard-page-fixture';
+import { dashboardSeed, oneDataPointCard } from '../bench/dashboard-page-fixture';
 import { expectNoAxeViolations, setupE2eSession } from './harness';
-import { card } from './add-card-steps';
+import { card, openCardMenu, storedIds } from './add-card-steps';
 
 const session = setupE2eSession();
-
-async function openMenu(page: Page, name: string): Promise<void> {
-  await card(page, name).click({ button: 'right' });
-  await page.getByRole('toolbar', { name: `Actions for ${name}` }).waitFor();
-}
-
-async function storedIds(page: Page): Promise<string[]> {
-  return storedCardIds(await page.evaluate((key) => localStorage.getItem(key), thingsStoreKey));
-}
 
 /** The given cards, all on the page, in reading order: top to bottom, then left to right. */
 async function shownOrder(page: Page, names: readonly string[]): Promise<string[]> {
@@ -54,14 +40,14 @@ describe('two tabs', () => {
     const { page: second, errors } = await openSecondTab(first);
     for (const page of [first, second]) await card(page, 'Room 3').getByText('22').waitFor();
 
-    await openMenu(first, 'Room 2');
+    await openCardMenu(first, 'Room 2');
     await first.getByRole('button', { name: 'Delete' }).click();
     await card(second, 'Room 2').waitFor({ state: 'detached' });
     await card(second, 'Room 1').getByText('20').waitFor();
     await expectNoAxeViolations(second);
 
     // The second tab edits the list the first one stored, not the one it had loaded.
-    await openMenu(second, 'Room 3');
+    await openCardMenu(second, 'Room 3');
     await second.getByRole('button', { name: 'Move left' }).click();
     await expect.poll(() => storedIds(second)).toEqual([room3, room1]);
     await expect.poll(() => shownOrder(first, ['Room 1', 'Room 3'])).toEqual(['Room 3', 'Room 1']);
@@ -80,7 +66,7 @@ describe('two tabs', () => {
     const { page: second, errors } = await openSecondTab(first);
     await card(second, 'Porch').getByText('7').waitFor();
 
-    await openMenu(first, 'Porch');
+    await openCardMenu(first, 'Porch');
     await first.getByRole('button', { name: 'Delete' }).click();
 
     await second.getByText('No Things yet. Please add one!').waitFor();
