@@ -82,7 +82,10 @@ describe('the dashboard file', () => {
           },
         },
       );
-      await new Promise((resolve) => setTimeout(resolve, 100 + Math.random() * 500));
+      // At least one write of this round is acknowledged, so that each round has a write to keep.
+      const before = acknowledged.index;
+      await expect.poll(() => acknowledged.index, { timeout: 20_000 }).toBeGreaterThan(before);
+      await new Promise((resolve) => setTimeout(resolve, Math.random() * 500));
       await host.kill();
       expect(await writing).toBe('host gone');
 
