@@ -34,8 +34,9 @@ import {
 } from './page-probe';
 
 const rounds = Number(process.env.PAGE_ROUNDS ?? 5);
-// A slowed CPU makes every load long and the machine's own load weigh more: more rounds.
-const slowRounds = rounds * 2 - 1;
+// A slowed CPU makes every load long and the machine's own load weigh more: one slowed load can take
+// twice as long as the next of the same page. More rounds, for a median that holds still.
+const slowRounds = rounds * 4 - 1;
 const sizes = [
   { cards: 10, goal: 1.4 },
   { cards: 100, goal: 1.4 },

@@ -3,7 +3,6 @@ import type { Thing } from '../model/thing';
 import { useFrameHolderState } from '../ui/use-holder-state';
 import {
   CardErrorState,
-  CardFetchEvent,
   CardLoadedState,
   CardWidgetState,
   type CardBloc,
@@ -39,7 +38,7 @@ export function CardBlocWidget<T extends Thing, V extends ThingValue>({
 
   // Sent as the card is drawn, not after the browser has painted it: the request is on its way sooner.
   useLayoutEffect(() => {
-    bloc.add(new CardFetchEvent(thingRef.current));
+    bloc.fetchForDraw(thingRef.current);
   }, [bloc, drawn]);
 
   const widgetState =

@@ -42,9 +42,30 @@ let factory: CardBlocFactory | undefined;
 
 /** Base of the card blocs: events in, one at a time in arrival order; states out. */
 export abstract class CardBloc extends StateHolder<CardEvent, CardState> {
+  // Fetches sent ahead of a draw that is coming; each such draw then sends none of its own.
+  private _fetchesAhead = 0;
+
   /** `blocName` names the class in log lines; minified builds do not keep class names. */
   protected constructor(readonly blocName: string) {
     super(new CardUnitializedState());
+  }
+
+  /**
+   * Sends the fetch of a draw of the card that is about to happen, so that the request is on its way
+   * while the card is drawn; that draw's `fetchForDraw` then sends nothing, and the card fetches once.
+   */
+  fetchAheadOfDraw(thing: Thing): void {
+    this._fetchesAhead++;
+    this.add(new CardFetchEvent(thing));
+  }
+
+  /** The fetch each draw of the card makes, unless it was sent ahead of the draw. */
+  fetchForDraw(thing: Thing): void {
+    if (this._fetchesAhead > 0) {
+      this._fetchesAhead--;
+      return;
+    }
+    this.add(new CardFetchEvent(thing));
   }
 
   /** A new card bloc for the thing's kind, with a new repository of that kind. */

@@ -91,13 +91,21 @@ async function send(bloc: DashboardBloc, ...events: DashboardEvent[]): Promise<v
   await bloc.settled();
 }
 
-/** A bloc loaded with cards of the given names, in that order; the loaded things are the stored copies. */
+/**
+ * A bloc loaded with cards of the given names, in that order; the loaded things are the stored copies.
+ * The card blocs' records start after the load, whose own first fetches the loading tests cover.
+ */
 async function loadedBloc(...names: string[]): Promise<{ bloc: DashboardBloc; things: Thing[] }> {
   await repository.saveThings(names.map(card));
   const bloc = createBloc();
   await send(bloc, new DashboardFetchEvent());
   const state = bloc.state;
   if (!(state instanceof DashboardStateLoaded)) throw new Error('the dashboard did not load');
+  for (const thing of state.things) {
+    const registered = cardBloc(bloc, thing);
+    await registered.settled();
+    registered.received.length = 0;
+  }
   return { bloc, things: [...state.things] };
 }
 
@@ -170,6 +178,32 @@ describe('loading', () => {
     expect(names(things)).toEqual(['A', 'B']);
     expect([...bloc.blocs.keys()]).toEqual(things.map((thing) => thing.id));
     expect(things.map((thing) => cardBloc(bloc, thing).createdFor)).toEqual(things);
+  });
+
+  it('sends each card its first fetch before it publishes the list, and its first draw sends none', async () => {
+    await repository.saveThings([card('A'), card('B')]);
+    const bloc = createBloc();
+    let fetchesWhenPublished: number[] = [];
+    bloc.subscribe((state) => {
+      fetchesWhenPublished = loaded(state).things.map((thing) => cardBloc(bloc, thing).received.length);
+    });
+
+    await send(bloc, new DashboardFetchEvent());
+    const { things } = loaded(bloc.state);
+    for (const thing of things) cardBloc(bloc, thing).fetchForDraw(thing);
+    await Promise.all(things.map((thing) => cardBloc(bloc, thing).settled()));
+
+    expect(fetchesWhenPublished).toEqual([1, 1]);
+    for (const thing of things) {
+      const { received } = cardBloc(bloc, thing);
+      expect(received).toHaveLength(1);
+      expect(received[0]).toBeInstanceOf(CardFetchEvent);
+      expect(received[0].thing).toBe(thing);
+    }
+    // A later draw fetches as every draw does.
+    cardBloc(bloc, things[0]).fetchForDraw(things[0]);
+    await cardBloc(bloc, things[0]).settled();
+    expect(cardBloc(bloc, things[0]).received).toHaveLength(2);
   });
 
   it('gives no card bloc for a thing that is not on the dashboard', async () => {
@@ -604,7 +638,8 @@ describe('refresh', () => {
 
 describe('refresh timer', () => {
   beforeEach(() => {
-    vi.useFakeTimers();
+    // The refresh timer's own kind only: loading waits a real task for the cards' first requests.
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
   });
 
   /** Fetch events received by each card bloc, by card name. */
@@ -711,8 +746,10 @@ describe('refresh timer', () => {
     expect(vi.getTimerCount()).toBe(1);
     expect(bloc.refreshTimer?.seconds).toBe(4);
     const things = loaded(bloc.state).things;
+    // The load's own first fetch of each card, then one per tick.
+    expect(await fetchCounts(bloc, things)).toEqual({ A: 1, B: 1 });
     await vi.advanceTimersByTimeAsync(8_000);
-    expect(await fetchCounts(bloc, things)).toEqual({ A: 2, B: 2 });
+    expect(await fetchCounts(bloc, things)).toEqual({ A: 3, B: 3 });
   });
 
   it('starts no timer from a slow earlier creation once a later change has switched auto refresh off', async () => {

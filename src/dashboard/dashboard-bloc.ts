@@ -46,6 +46,11 @@ const globalTimers: DashboardTimers = {
   clearInterval: (handle) => globalThis.clearInterval(handle as ReturnType<typeof globalThis.setInterval>),
 };
 
+/** Resolves in a task of its own, once every promise chain started before it has run its course. */
+function nextTask(): Promise<void> {
+  return new Promise((resolve) => globalThis.setTimeout(resolve, 0));
+}
+
 /** The longest period timers honour; a longer one overflows and fires at once, again and again. */
 export const kMaxRefreshIntervalSeconds = Math.floor(2_147_483_647 / 1000);
 
@@ -155,11 +160,23 @@ export class DashboardBloc extends StateHolder<DashboardEvent, DashboardState> {
       await this._switchWakeLock(await this.repository.isKeepScreenOn());
       const things = await this.repository.fetchThings();
       this._updateBlocs(things);
+      await this._fetchAheadOfFirstDraw(things);
       return new DashboardStateLoaded(things);
     } catch (error) {
       logException(error, stackOf(error));
       return new DashboardStateError();
     }
+  }
+
+  /**
+   * Sends every card's first fetch before the cards are drawn, so that the requests travel while the
+   * page draws them; their first draw then sends none. The page draws a published list at once, in
+   * the task that publishes it: the requests are given a task to leave in first.
+   */
+  private async _fetchAheadOfFirstDraw(things: readonly Thing[]): Promise<void> {
+    if (things.length === 0) return;
+    for (const thing of things) this.blocForThing(thing)?.fetchAheadOfDraw(thing);
+    await nextTask();
   }
 
   // A browser refuses the lock in many ordinary situations; the dashboard loads all the same.
