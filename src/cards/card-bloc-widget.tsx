@@ -38,7 +38,7 @@ export function CardBlocWidget<T extends Thing, V extends ThingValue>({
 
   // Sent as the card is drawn, not after the browser has painted it: the request is on its way sooner.
   useLayoutEffect(() => {
-    bloc.fetchForDraw(thingRef.current);
+    bloc.fetchForDraw(thingRef.current, drawn?.state);
   }, [bloc, drawn]);
 
   const widgetState =

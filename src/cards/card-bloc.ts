@@ -42,8 +42,8 @@ let factory: CardBlocFactory | undefined;
 
 /** Base of the card blocs: events in, one at a time in arrival order; states out. */
 export abstract class CardBloc extends StateHolder<CardEvent, CardState> {
-  // Fetches sent ahead of a draw that is coming; each such draw then sends none of its own.
-  private _fetchesAhead = 0;
+  // The fetches sent ahead of the first draw of a dashboard state; that draw then sends none.
+  private _fetchedAhead: { readonly state: object; count: number } | undefined;
 
   /** `blocName` names the class in log lines; minified builds do not keep class names. */
   protected constructor(readonly blocName: string) {
@@ -51,20 +51,26 @@ export abstract class CardBloc extends StateHolder<CardEvent, CardState> {
   }
 
   /**
-   * Sends the fetch of a draw of the card that is about to happen, so that the request is on its way
+   * Sends the fetch of the coming draw of dashboard state `state`, so that the request is on its way
    * while the card is drawn; that draw's `fetchForDraw` then sends nothing, and the card fetches once.
    */
-  fetchAheadOfDraw(thing: Thing): void {
-    this._fetchesAhead++;
+  fetchAheadOfDraw(thing: Thing, state: object): void {
+    if (this._fetchedAhead?.state === state) this._fetchedAhead.count++;
+    else this._fetchedAhead = { state, count: 1 };
     this.add(new CardFetchEvent(thing));
   }
 
-  /** The fetch each draw of the card makes, unless it was sent ahead of the draw. */
-  fetchForDraw(thing: Thing): void {
-    if (this._fetchesAhead > 0) {
-      this._fetchesAhead--;
+  /**
+   * The fetch each draw of the card makes, of the dashboard state it draws, unless it was sent ahead
+   * of that draw. A fetch sent ahead for a state no longer drawn is forgotten.
+   */
+  fetchForDraw(thing: Thing, state: object | undefined): void {
+    const ahead = this._fetchedAhead;
+    if (ahead !== undefined && ahead.state === state && ahead.count > 0) {
+      ahead.count--;
       return;
     }
+    this._fetchedAhead = undefined;
     this.add(new CardFetchEvent(thing));
   }
 

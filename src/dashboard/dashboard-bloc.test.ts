@@ -180,30 +180,49 @@ describe('loading', () => {
     expect(things.map((thing) => cardBloc(bloc, thing).createdFor)).toEqual(things);
   });
 
-  it('sends each card its first fetch before it publishes the list, and its first draw sends none', async () => {
-    await repository.saveThings([card('A'), card('B')]);
-    const bloc = createBloc();
-    let fetchesWhenPublished: number[] = [];
-    bloc.subscribe((state) => {
-      fetchesWhenPublished = loaded(state).things.map((thing) => cardBloc(bloc, thing).received.length);
+  describe('first fetch of each card', () => {
+    /** A bloc loaded with A and B, and how many fetches each card bloc had when the list was published. */
+    async function loadedWatched() {
+      await repository.saveThings([card('A'), card('B')]);
+      const bloc = createBloc();
+      let fetchesWhenPublished: number[] = [];
+      bloc.subscribe((state) => {
+        fetchesWhenPublished = loaded(state).things.map((thing) => cardBloc(bloc, thing).received.length);
+      });
+      await send(bloc, new DashboardFetchEvent());
+      return { bloc, state: loaded(bloc.state), fetchesWhenPublished };
+    }
+
+    async function fetchCount(bloc: DashboardBloc, thing: Thing): Promise<number> {
+      await cardBloc(bloc, thing).settled();
+      return cardBloc(bloc, thing).received.filter((event) => event instanceof CardFetchEvent).length;
+    }
+
+    it('is sent before the list is published, and the first draw of that list sends none', async () => {
+      const { bloc, state, fetchesWhenPublished } = await loadedWatched();
+      for (const thing of state.things) cardBloc(bloc, thing).fetchForDraw(thing, state);
+
+      expect(fetchesWhenPublished).toEqual([1, 1]);
+      for (const thing of state.things) {
+        expect(await fetchCount(bloc, thing)).toBe(1);
+        expect(cardBloc(bloc, thing).received[0].thing).toBe(thing);
+      }
+      // The next draw of the same list (a turned screen) fetches, as every draw does.
+      const [a] = state.things;
+      cardBloc(bloc, a).fetchForDraw(a, state);
+      expect(await fetchCount(bloc, a)).toBe(2);
     });
 
-    await send(bloc, new DashboardFetchEvent());
-    const { things } = loaded(bloc.state);
-    for (const thing of things) cardBloc(bloc, thing).fetchForDraw(thing);
-    await Promise.all(things.map((thing) => cardBloc(bloc, thing).settled()));
+    it('is forgotten when the card is first drawn for another list', async () => {
+      const { bloc, state } = await loadedWatched();
+      const [a] = state.things;
+      const later = state.copyWith();
 
-    expect(fetchesWhenPublished).toEqual([1, 1]);
-    for (const thing of things) {
-      const { received } = cardBloc(bloc, thing);
-      expect(received).toHaveLength(1);
-      expect(received[0]).toBeInstanceOf(CardFetchEvent);
-      expect(received[0].thing).toBe(thing);
-    }
-    // A later draw fetches as every draw does.
-    cardBloc(bloc, things[0]).fetchForDraw(things[0]);
-    await cardBloc(bloc, things[0]).settled();
-    expect(cardBloc(bloc, things[0]).received).toHaveLength(2);
+      cardBloc(bloc, a).fetchForDraw(a, later);
+      cardBloc(bloc, a).fetchForDraw(a, state);
+
+      expect(await fetchCount(bloc, a)).toBe(3);
+    });
   });
 
   it('gives no card bloc for a thing that is not on the dashboard', async () => {

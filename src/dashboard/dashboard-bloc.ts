@@ -160,8 +160,9 @@ export class DashboardBloc extends StateHolder<DashboardEvent, DashboardState> {
       await this._switchWakeLock(await this.repository.isKeepScreenOn());
       const things = await this.repository.fetchThings();
       this._updateBlocs(things);
-      await this._fetchAheadOfFirstDraw(things);
-      return new DashboardStateLoaded(things);
+      const loaded = new DashboardStateLoaded(things);
+      await this._fetchAheadOfFirstDraw(loaded);
+      return loaded;
     } catch (error) {
       logException(error, stackOf(error));
       return new DashboardStateError();
@@ -173,9 +174,9 @@ export class DashboardBloc extends StateHolder<DashboardEvent, DashboardState> {
    * page draws them; their first draw then sends none. The page draws a published list at once, in
    * the task that publishes it: the requests are given a task to leave in first.
    */
-  private async _fetchAheadOfFirstDraw(things: readonly Thing[]): Promise<void> {
-    if (things.length === 0) return;
-    for (const thing of things) this.blocForThing(thing)?.fetchAheadOfDraw(thing);
+  private async _fetchAheadOfFirstDraw(state: DashboardStateLoaded): Promise<void> {
+    if (state.things.length === 0) return;
+    for (const thing of state.things) this.blocForThing(thing)?.fetchAheadOfDraw(thing, state);
     await nextTask();
   }
 
