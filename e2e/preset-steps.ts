@@ -1,9 +1,26 @@
 import type { Locator, Page } from 'playwright-core';
 import { expect } from 'vitest';
-import { button, card, heading, openRequestPage, openSelection, rename, selectAndConfigure } from './add-card-steps';
+import {
+  button,
+  card,
+  heading,
+  openRequestPage,
+  openSelection,
+  rename,
+  selectAndConfigure,
+} from './add-card-steps';
 import type { FakeDevice, RecordedRequest } from './fake-device';
 import type { E2eSession } from './harness';
 import { expectNoAxeViolations } from './harness';
+
+/** Works a card added from a preset and checks what reached the device. */
+export type CardAction = (view: Locator, device: FakeDevice) => Promise<void>;
+
+/** A request the device is to receive: its method and URL. */
+type ExpectedRequest = readonly [method: string, url: string];
+
+/** A check of the whole request the device received, for its headers and body. */
+type RequestCheck = (request: RecordedRequest) => void;
 
 /** One card added from a device preset, and what it must show and do with the fake device. */
 export interface PresetCase {
@@ -27,7 +44,7 @@ export interface PresetCase {
   /** Waits for the values read from the device, drawn inside the card. */
   readonly shows: (view: Locator) => Promise<void>;
   /** Works the card and checks what reached the device. */
-  readonly act?: (view: Locator, device: FakeDevice) => Promise<void>;
+  readonly act?: CardAction;
 }
 
 /** Picks an option of a drop-down by the drop-down's label. */
@@ -93,10 +110,7 @@ export const text = (view: Locator, shown: string): Promise<void> =>
   view.getByText(shown, { exact: true }).waitFor();
 
 /** A button pressed once, and the request it sent. */
-export function pressAction(
-  press: readonly [method: string, url: string],
-  check: (request: RecordedRequest) => void = () => undefined,
-): (view: Locator, device: FakeDevice) => Promise<void> {
+export function pressAction(press: ExpectedRequest, check: RequestCheck = () => undefined): CardAction {
   return async (view, device) => {
     await view.getByRole('button', { name: 'Press' }).click();
     check(await sent(device, ...press));
@@ -105,10 +119,10 @@ export function pressAction(
 
 /** A switch that shows on, turned off and read back off, then on again. */
 export function switchActions(
-  off: readonly [method: string, url: string],
-  on: readonly [method: string, url: string],
-  check: (request: RecordedRequest) => void = () => undefined,
-): (view: Locator, device: FakeDevice) => Promise<void> {
+  off: ExpectedRequest,
+  on: ExpectedRequest,
+  check: RequestCheck = () => undefined,
+): CardAction {
   return async (view, device) => {
     await view.getByRole('button', { name: 'Turn off' }).click();
     check(await sent(device, ...off));
