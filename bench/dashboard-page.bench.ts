@@ -84,12 +84,11 @@ async function load(
   const cold = await openColdPage(browser, { seed, probe, cpuSlowdown });
   try {
     await cold.page.goto(url);
-    const result = await probeResult(cold.page);
+    const result = await probeResult(cold);
     let interactiveMs = result.readyMs;
     if (cpuSlowdown) {
       await cold.page.waitForTimeout(quietMs);
-      const { longTasks } = await probeResult(cold.page);
-      for (const [, end] of longTasks) interactiveMs = Math.max(interactiveMs, end);
+      for (const [, end] of cold.longTasks) interactiveMs = Math.max(interactiveMs, end);
     }
     const scripts = await wireFor(cold, result.earlyScripts);
     return { result, interactiveMs, scriptKb: wireKb(scripts), totalKb: wireKb(cold.wire) };

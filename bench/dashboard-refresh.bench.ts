@@ -50,7 +50,7 @@ try {
   const { page, cdp } = cold;
   await cdp.send('Performance.enable');
   await page.goto(app.url);
-  await probeResult(page);
+  await probeResult(cold);
 
   const mainThreadMs = async () => {
     const { metrics } = await cdp.send('Performance.getMetrics');

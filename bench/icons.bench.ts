@@ -49,7 +49,7 @@ async function loadKb(
   });
   try {
     await cold.page.goto(url);
-    await probeResult(cold.page);
+    await probeResult(cold);
     await cold.page.waitForFunction(
       (count) => document.querySelectorAll('svg[data-icon]').length >= count,
       iconCount,

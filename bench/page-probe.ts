@@ -47,6 +47,10 @@ export interface ColdPage {
   readonly cdp: CDPSession;
   /** Every response that finished loading so far. */
   readonly wire: readonly WireResponse[];
+  /** What the probe of a page opened with one reported: its result once the dashboard is ready. */
+  readonly probed: Promise<ProbeResult>;
+  /** Long tasks (over 50 ms) the probe reported so far: start and end. */
+  readonly longTasks: readonly (readonly [number, number])[];
   close(): Promise<void>;
 }
 
@@ -98,58 +102,73 @@ export async function plainRelayLoop({
   return values;
 }
 
-declare global {
-  interface Window {
-    velmoraProbe?: Promise<ProbeResult>;
-  }
-}
+/**
+ * The page reports to the test process through this binding: a call sends one message and runs none
+ * of the test tool's scripts.
+ */
+const probeBinding = 'velmoraProbeReport';
+
+type ProbeReport =
+  | { readonly ready: Omit<ProbeResult, 'longTasks'> }
+  | { readonly longTask: readonly [number, number] }
+  | { readonly failed: string };
 
 /**
  * Runs in the page before its scripts: looks again at every change of the page's elements until the
- * dashboard is ready. Looking once a frame instead would cost the page a search of every card at every
- * frame, more with more cards: the measurement would weigh on what it measures.
+ * dashboard is ready, then reports; long tasks are reported as they end. Looking once a frame instead
+ * would cost the page a search of every card at every frame, more with more cards; asking the page
+ * from the test process would run the test tool's own scripts in it while it loads: either way the
+ * measurement would weigh on what it measures.
  */
-function installProbe(probe: Probe, names: RelayNames, plainLoop: typeof plainRelayLoop): void {
+function installProbe(
+  probe: Probe,
+  names: RelayNames,
+  binding: string,
+  plainLoop: typeof plainRelayLoop,
+): void {
+  const report = (message: ProbeReport) =>
+    (window as unknown as Record<string, (text: string) => void>)[binding](JSON.stringify(message));
   performance.setResourceTimingBufferSize(100_000);
-  const longTasks: [number, number][] = [];
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries())
-      longTasks.push([entry.startTime, entry.startTime + entry.duration]);
+      report({ longTask: [entry.startTime, entry.startTime + entry.duration] });
   }).observe({ type: 'longtask', buffered: true });
 
   const emptyShown = () => document.body?.textContent?.includes('No Things yet. Please add one!') ?? false;
   const cards = () => document.querySelectorAll('[data-testid="card-grid"] > [role="group"]');
   const settled = (card: Element) => card.querySelector('[role="progressbar"]') === null;
 
-  window.velmoraProbe = new Promise<ProbeResult>((resolve, reject) => {
-    let firstShownMs = NaN;
-    const finish = (readyMs: number) => {
-      const earlyScripts = performance
-        .getEntriesByType('resource')
-        .filter((entry) => entry.startTime <= firstShownMs && /\.m?js(\?|$)/.test(entry.name))
-        .map((entry) => entry.name);
-      const errors = [...cards()].filter((card) => card.textContent?.includes('Error loading data')).length;
-      resolve({ readyMs, firstShownMs, errors, longTasks, earlyScripts });
-    };
-    const look = (): boolean => {
-      if (probe.kind !== 'cards') {
-        if (!emptyShown()) return false;
-        firstShownMs = performance.now();
-        if (probe.kind === 'empty') finish(firstShownMs);
-        else plainLoop({ names, calls: probe.calls }).then(() => finish(performance.now()), reject);
-        return true;
-      }
-      const shown = [...cards()];
-      if (Number.isNaN(firstShownMs) && shown.some(settled)) firstShownMs = performance.now();
-      if (shown.length !== probe.count || !shown.every(settled)) return false;
-      finish(performance.now());
+  let firstShownMs = NaN;
+  const finish = (readyMs: number) => {
+    const earlyScripts = performance
+      .getEntriesByType('resource')
+      .filter((entry) => entry.startTime <= firstShownMs && /\.m?js(\?|$)/.test(entry.name))
+      .map((entry) => entry.name);
+    const errors = [...cards()].filter((card) => card.textContent?.includes('Error loading data')).length;
+    report({ ready: { readyMs, firstShownMs, errors, earlyScripts } });
+  };
+  const look = (): boolean => {
+    if (probe.kind !== 'cards') {
+      if (!emptyShown()) return false;
+      firstShownMs = performance.now();
+      if (probe.kind === 'empty') finish(firstShownMs);
+      else
+        plainLoop({ names, calls: probe.calls }).then(
+          () => finish(performance.now()),
+          (error: unknown) => report({ failed: String(error) }),
+        );
       return true;
-    };
-    const watcher = new MutationObserver(() => {
-      if (look()) watcher.disconnect();
-    });
-    watcher.observe(document, { childList: true, characterData: true, subtree: true });
+    }
+    const shown = [...cards()];
+    if (Number.isNaN(firstShownMs) && shown.some(settled)) firstShownMs = performance.now();
+    if (shown.length !== probe.count || !shown.every(settled)) return false;
+    finish(performance.now());
+    return true;
+  };
+  const watcher = new MutationObserver(() => {
+    if (look()) watcher.disconnect();
   });
+  watcher.observe(document, { childList: true, characterData: true, subtree: true });
 }
 
 /** Opens a page in a fresh context (cold cache, no offline worker) with its store seeded and its probe set. */
@@ -178,17 +197,32 @@ export async function openColdPage(browser: Browser, options: ColdPageOptions): 
     for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value);
     sessionStorage.setItem('velmora-bench-seeded', '1');
   }, options.seed);
+  const longTasks: (readonly [number, number])[] = [];
+  let onReady: (result: ProbeResult) => void = () => undefined;
+  let onFailed: (error: Error) => void = () => undefined;
+  const probed = new Promise<ProbeResult>((resolve, reject) => {
+    onReady = resolve;
+    onFailed = reject;
+  });
+  // Handled here as well, so that a failure reported while nobody waits is no unhandled rejection.
+  probed.catch(() => undefined);
   if (options.probe) {
-    const args = [JSON.stringify(options.probe), JSON.stringify(relayNames), plainRelayLoop.toString()];
-    await page.addInitScript({ content: `(${installProbe.toString()})(${args.join(', ')});` });
+    await page.exposeBinding(probeBinding, (_source, payload: string) => {
+      const report = JSON.parse(payload) as ProbeReport;
+      if ('longTask' in report) longTasks.push(report.longTask);
+      else if ('failed' in report) onFailed(new Error(report.failed));
+      else onReady({ ...report.ready, longTasks: [...longTasks] });
+    });
+    const args = [options.probe, relayNames, probeBinding].map((arg) => JSON.stringify(arg));
+    const install = `(${installProbe.toString()})(${args.join(', ')}, ${plainRelayLoop.toString()});`;
+    await page.addInitScript({ content: install });
   }
-  return { page, cdp, wire, close: () => context.close() };
+  return { page, cdp, wire, probed, longTasks, close: () => context.close() };
 }
 
 /** Waits for the probe of a page opened with one; fails when a card showed its error. */
-export async function probeResult(page: Page): Promise<ProbeResult> {
-  await page.waitForFunction(() => window.velmoraProbe !== undefined);
-  const result = await page.evaluate(() => window.velmoraProbe as Promise<ProbeResult>);
+export async function probeResult(cold: ColdPage): Promise<ProbeResult> {
+  const result = await cold.probed;
   if (result.errors > 0) throw new Error(`${result.errors} cards showed their error`);
   return result;
 }

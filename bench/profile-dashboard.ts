@@ -127,7 +127,7 @@ try {
   await cold.cdp.send('Profiler.setSamplingInterval', { interval: 100 });
   await cold.cdp.send('Profiler.start');
   await cold.page.goto(host.url);
-  const result = await probeResult(cold.page);
+  const result = await probeResult(cold);
   const { profile } = (await cold.cdp.send('Profiler.stop')) as unknown as { profile: Profile };
   console.log(`${cardCount} cards ready at ${result.readyMs.toFixed(0)} ms`);
   if (process.env.PROFILE_OUT) writeFileSync(process.env.PROFILE_OUT, JSON.stringify(profile));
