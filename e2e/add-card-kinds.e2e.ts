@@ -17,10 +17,9 @@ import {
 } from './add-card-steps';
 import type { DeviceRoute } from './fake-device';
 import { expectNoAxeViolations, setupE2eSession } from './harness';
+import { devicePath } from './device-cards';
 
 const session = setupE2eSession();
-
-let routeCount = 0;
 
 interface KindCase {
   /** The preview's title on the selection page. */
@@ -222,7 +221,7 @@ describe('adding each kind of card', () => {
   it.each(kinds.map((kind) => [kind.preview, kind] as const))(
     '%s: configured through every screen, it reads the device, and is still there after a reload',
     async (_, kind) => {
-      const base = `/kind-${++routeCount}`;
+      const base = devicePath('kind');
       for (const [method, path, route] of kind.device ?? [])
         session.device.route(method, `${base}${path}`, route);
       const page = await session.openApp();

@@ -14,10 +14,9 @@ import {
   tile,
 } from './add-card-steps';
 import { expectNoAxeViolations, setupE2eSession } from './harness';
+import { devicePath } from './device-cards';
 
 const session = setupE2eSession();
-
-let routeCount = 0;
 
 describe('adding a card', () => {
   it('a new switch needs all three requests before it can be confirmed', async () => {
@@ -28,7 +27,7 @@ describe('adding a card', () => {
     await expectNoAxeViolations(page);
     await expect.poll(() => page.getByRole('img', { name: 'Not configured' }).count()).toBe(3);
     expect(await button(page, 'Confirm').isDisabled()).toBe(true);
-    const base = `/switch-${++routeCount}`;
+    const base = devicePath('switch');
     session.device.route('GET', `${base}/state`, { json: { on: true } });
     await configureRequest(session, page, 0, {
       url: `${base}/state`,
@@ -42,7 +41,7 @@ describe('adding a card', () => {
   });
 
   it('back arrows at every level change neither the dashboard nor the candidate', async () => {
-    const base = `/abandoned-${++routeCount}`;
+    const base = devicePath('abandoned');
     const page = await session.openApp();
     await page.getByText('No Things yet. Please add one!').waitFor();
     await openSelection(page);

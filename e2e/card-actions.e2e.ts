@@ -9,14 +9,12 @@ import {
 } from '../bench/dashboard-page-fixture';
 import type { Thing } from '../src/model/thing';
 import { card, storedIds } from './add-card-steps';
-import { roomCards } from './device-cards';
+import { devicePath, roomCards } from './device-cards';
 import { checkedViewports, expectNoAxeViolations, setupE2eSession } from './harness';
 
 const session = setupE2eSession();
 
 const viewports = checkedViewports;
-
-let routeCount = 0;
 
 const rooms = (count: number): Thing[] => roomCards(session.device, count, (index) => ({ v: 20 + index }));
 
@@ -198,7 +196,7 @@ describe('arranging cards', () => {
     'drags a card with the mouse, keeps the cards’ controls still, and saves once on Done at $width × $height',
     async (viewport) => {
       const things = rooms(4);
-      const lampPath = `/actions-${++routeCount}/lamp`;
+      const lampPath = devicePath('lamp');
       session.device.route('GET', lampPath, { json: { on: true } });
       const lamp = switchCard({ name: 'Lamp', url: session.device.urlFor(lampPath) });
       const page = await openWithSaveCount([...things, lamp], viewport);
@@ -287,7 +285,7 @@ describe('arranging cards', () => {
 
 describe('cards with equal names', () => {
   it.each(viewports)('get names that tell them apart at $width × $height', async (viewport) => {
-    const prefix = `/actions-${++routeCount}`;
+    const prefix = devicePath('equal-names');
     session.device.route('GET', `${prefix}/a`, { json: { v: 21 } });
     session.device.route('GET', `${prefix}/b`, { json: { t: 22, h: 23 } });
     const things = [

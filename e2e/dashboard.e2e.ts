@@ -13,7 +13,7 @@ import {
 import type { Thing } from '../src/model/thing';
 import { expectNoAxeViolations, projectRoot, setupE2eSession } from './harness';
 import { card, openCardMenu, storedIds } from './add-card-steps';
-import { roomCards } from './device-cards';
+import { devicePath, roomCards } from './device-cards';
 
 const session = setupE2eSession();
 
@@ -21,8 +21,6 @@ const portrait = { width: 400, height: 800 };
 const landscape = { width: 800, height: 400 };
 const reading = { v: 21.5 };
 const shownValue = '21.5';
-
-let routeCount = 0;
 
 /** One-data-point cards, each reading from its own path of the fake device. */
 const climateCards = (count: number, sizes: Partial<CardSeed>[] = []): Thing[] =>
@@ -279,7 +277,7 @@ describe('dashboard page', () => {
   });
 
   it('takes a screenshot of a full dashboard', async () => {
-    const prefix = `/full-${++routeCount}`;
+    const prefix = devicePath('full');
     const seeds: Thing[] = [];
     for (const [index, name] of ['Living room', 'Kitchen', 'Bedroom'].entries()) {
       const devicePath = `${prefix}/climate/${index}`;

@@ -12,14 +12,13 @@ import {
 } from './add-card-steps';
 import type { DeviceRoute } from './fake-device';
 import { expectNoAxeViolations, setupE2eSession } from './harness';
+import { devicePath } from './device-cards';
 
 const session = setupE2eSession();
 
-let routeCount = 0;
-
 /** A new card of the kind with its first request page open, its URL typed and tested. */
 async function testedRequest(preview: string, route: DeviceRoute): Promise<{ page: Page; tree: Locator }> {
-  const path = `/picker-${++routeCount}`;
+  const path = devicePath('picker');
   session.device.route('GET', path, route);
   const page = await session.openApp();
   await openSelection(page);
