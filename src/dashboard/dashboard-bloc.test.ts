@@ -26,6 +26,7 @@ import {
   DashboardStateUnitialized,
   DashboardStoreChangedEvent,
   DashboardUpdateEvent,
+  kFirstAnswersWaitMilliseconds,
   kMaxRefreshIntervalSeconds,
 } from './dashboard-bloc';
 
@@ -211,6 +212,66 @@ describe('loading', () => {
       const [a] = state.things;
       cardBloc(bloc, a).fetchForDraw(a, state);
       expect(await fetchCount(bloc, a)).toBe(2);
+    });
+
+    describe('wait for the first answers', () => {
+      /** A card bloc whose fetches end when the test answers them. */
+      class AnsweredCardBloc extends CardBloc {
+        private readonly _answers: (() => void)[] = [];
+
+        constructor() {
+          super('AnsweredCardBloc');
+        }
+
+        answer(): void {
+          for (const answer of this._answers.splice(0)) answer();
+        }
+
+        protected mapEventToState(): Promise<void> {
+          return new Promise((resolve) => this._answers.push(resolve));
+        }
+      }
+
+      async function loading(...names: string[]) {
+        vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+        await repository.saveThings(names.map(card));
+        const cards: AnsweredCardBloc[] = [];
+        const bloc = new DashboardBloc({
+          repository,
+          wakeLock,
+          createCardBloc: () => {
+            const created = new AnsweredCardBloc();
+            cards.push(created);
+            return created;
+          },
+        });
+        const states = record(bloc);
+        bloc.add(new DashboardFetchEvent());
+        await vi.advanceTimersByTimeAsync(0);
+        return { bloc, cards, states };
+      }
+
+      it('publishes the list once every card has answered, and leaves no timer behind', async () => {
+        const { bloc, cards, states } = await loading('A', 'B');
+        cards[0].answer();
+        await vi.advanceTimersByTimeAsync(kFirstAnswersWaitMilliseconds - 1);
+        expect(states).toEqual([]);
+
+        cards[1].answer();
+        await bloc.settled();
+        expect(names(loaded(states[0]).things)).toEqual(['A', 'B']);
+        expect(vi.getTimerCount()).toBe(0);
+      });
+
+      it('publishes the list when the wait is over, with a card still unanswered', async () => {
+        const { cards, states } = await loading('A', 'B');
+        cards[0].answer();
+        await vi.advanceTimersByTimeAsync(kFirstAnswersWaitMilliseconds - 1);
+        expect(states).toEqual([]);
+
+        await vi.advanceTimersByTimeAsync(1);
+        expect(names(loaded(states[0]).things)).toEqual(['A', 'B']);
+      });
     });
 
     it('is forgotten when the card is first drawn for another list', async () => {

@@ -46,9 +46,24 @@ const globalTimers: DashboardTimers = {
   clearInterval: (handle) => globalThis.clearInterval(handle as ReturnType<typeof globalThis.setInterval>),
 };
 
-/** Resolves in a task of its own, once every promise chain started before it has run its course. */
-function nextTask(): Promise<void> {
-  return new Promise((resolve) => globalThis.setTimeout(resolve, 0));
+/**
+ * How long a stored dashboard's first draw waits for its cards' first answers. A card answered by
+ * then is drawn with its value at once, rather than drawn loading and laid out, then drawn and laid
+ * out again a moment later; a slower card is drawn loading and shows its value when it comes.
+ */
+export const kFirstAnswersWaitMilliseconds = 150;
+
+/** Resolves when `work` does or after `milliseconds`, whichever comes first; no timer outlives it. */
+async function withinTime(work: Promise<unknown>, milliseconds: number): Promise<void> {
+  let timer: ReturnType<typeof globalThis.setTimeout> | undefined;
+  const timeUp = new Promise<void>((resolve) => {
+    timer = globalThis.setTimeout(resolve, milliseconds);
+  });
+  try {
+    await Promise.race([work, timeUp]);
+  } finally {
+    globalThis.clearTimeout(timer);
+  }
 }
 
 /** The longest period timers honour; a longer one overflows and fires at once, again and again. */
@@ -170,14 +185,20 @@ export class DashboardBloc extends StateHolder<DashboardEvent, DashboardState> {
   }
 
   /**
-   * Sends every card's first fetch before the cards are drawn, so that the requests travel while the
-   * page draws them; their first draw then sends none. The page draws a published list at once, in
-   * the task that publishes it: the requests are given a task to leave in first.
+   * Sends every card's first fetch before the cards are drawn, and the first draw then sends none;
+   * the list is published once every card has its first answer, or when the wait for them is over.
    */
   private async _fetchAheadOfFirstDraw(state: DashboardStateLoaded): Promise<void> {
-    if (state.things.length === 0) return;
-    for (const thing of state.things) this.blocForThing(thing)?.fetchAheadOfDraw(thing, state);
-    await nextTask();
+    const fetching = new Set<CardBloc>();
+    for (const thing of state.things) {
+      const bloc = this.blocForThing(thing);
+      if (bloc === undefined) continue;
+      bloc.fetchAheadOfDraw(thing, state);
+      fetching.add(bloc);
+    }
+    if (fetching.size === 0) return;
+    const answered = Promise.all([...fetching].map((bloc) => bloc.settled()));
+    await withinTime(answered, kFirstAnswersWaitMilliseconds);
   }
 
   // A browser refuses the lock in many ordinary situations; the dashboard loads all the same.
