@@ -280,10 +280,14 @@ describe('dashboard page', () => {
     const prefix = devicePath('full');
     const seeds: Thing[] = [];
     for (const [index, name] of ['Living room', 'Kitchen', 'Bedroom'].entries()) {
-      const devicePath = `${prefix}/climate/${index}`;
-      session.device.route('GET', devicePath, { json: { t: 19 + index * 1.5, h: 40 + index * 5 } });
+      const climatePath = `${prefix}/climate/${index}`;
+      session.device.route('GET', climatePath, { json: { t: 19 + index * 1.5, h: 40 + index * 5 } });
       seeds.push(
-        twoDataPointsCard({ name, url: session.device.urlFor(devicePath), columnCount: index === 0 ? 3 : 2 }),
+        twoDataPointsCard({
+          name,
+          url: session.device.urlFor(climatePath),
+          columnCount: index === 0 ? 3 : 2,
+        }),
       );
     }
     session.device.route('GET', `${prefix}/power`, { json: { v: 230.1 } });

@@ -718,7 +718,7 @@ describe('refresh', () => {
 
 describe('refresh timer', () => {
   beforeEach(() => {
-    // The refresh timer's own kind only: loading waits a real task for the cards' first requests.
+    // The refresh timer's own kind only: loading waits for the cards' first answers in real time.
     vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
   });
 
