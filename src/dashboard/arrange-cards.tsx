@@ -16,7 +16,7 @@ import {
   useSortable,
 } from '@dnd-kit/sortable';
 import { CSS } from '@dnd-kit/utilities';
-import type { CSSProperties, HTMLAttributes, ReactNode, RefObject } from 'react';
+import type { CSSProperties, HTMLAttributes, RefObject } from 'react';
 import { useEffect, useLayoutEffect, useMemo } from 'react';
 
 /** A touch must rest this long before it picks a card up, so that a swipe still scrolls the page. */
@@ -29,15 +29,23 @@ export const kArrangeInstructions =
   'Drag a card to its new place. With the keyboard, press Space to pick the focused card up, the ' +
   'arrow keys to move it, Space again to put it down, or Escape to put it back.';
 
+/** What the drag needs of one tile: its element, which the drag moves, and how to draw it. */
+export interface ArrangeSlot {
+  readonly tile: RefObject<HTMLElement | null>;
+  /** How the tile is to be drawn: on every change of the drag, and `undefined` as arranging ends. */
+  readonly onChange: (arrange: ArrangeTile | undefined) => void;
+}
+
+/** The tiles on the grid by key, each registered by its tile while it is mounted. */
+export type ArrangeSlots = Map<string, ArrangeSlot>;
+
 export interface ArrangeAreaProps {
-  /** Whether cards can be dragged; off, the area only lays the cards out. */
-  readonly enabled: boolean;
   /** The tiles' keys in the order drawn, and each one's accessible name. */
   readonly keys: readonly string[];
   readonly labels: ReadonlyMap<string, string>;
+  readonly slots: ArrangeSlots;
   /** A card was dropped at another place: the keys in their new order. */
   readonly onMove: (keys: string[]) => void;
-  readonly children: ReactNode;
 }
 
 function announcementsFor(labels: ReadonlyMap<string, string>, keys: readonly string[]): Announcements {
@@ -53,8 +61,12 @@ function announcementsFor(labels: ReadonlyMap<string, string>, keys: readonly st
   };
 }
 
-/** Lets the tiles below be dragged into a new order with a mouse, a touch or the keyboard. */
-export function ArrangeArea({ enabled, keys, labels, onMove, children }: ArrangeAreaProps) {
+/**
+ * Lets the tiles in `slots` be dragged into a new order with a mouse, a touch or the keyboard. Drawn
+ * only while the cards are arranged, beside the grid rather than around it: the cards stay mounted as
+ * the mode switches, and a dashboard in use pays nothing of the drag library while it loads and draws.
+ */
+export function ArrangeArea({ keys, labels, slots, onMove }: ArrangeAreaProps) {
   const sensors = useSensors(
     useSensor(MouseSensor, { activationConstraint: { distance: kMouseSlop } }),
     useSensor(TouchSensor, {
@@ -75,7 +87,6 @@ export function ArrangeArea({ enabled, keys, labels, onMove, children }: Arrange
     const to = keys.indexOf(String(over.id));
     if (from >= 0 && to >= 0) onMove(arrayMove([...keys], from, to));
   };
-  // Drawn in both modes, so that switching keeps the cards (and what they show) in place.
   return (
     <DndContext
       sensors={sensors}
@@ -83,8 +94,10 @@ export function ArrangeArea({ enabled, keys, labels, onMove, children }: Arrange
       accessibility={accessibility}
       onDragEnd={onDragEnd}
     >
-      <SortableContext items={[...keys]} strategy={rectSortingStrategy} disabled={!enabled}>
-        {children}
+      <SortableContext items={[...keys]} strategy={rectSortingStrategy}>
+        {keys.map((key) => (
+          <ArrangeTileBinding key={key} tileKey={key} slots={slots} />
+        ))}
       </SortableContext>
     </DndContext>
   );
@@ -97,38 +110,36 @@ export interface ArrangeTile {
   readonly isDragging: boolean;
 }
 
-export interface ArrangeTileBindingProps {
+interface ArrangeTileBindingProps {
   readonly tileKey: string;
-  /** The tile's element, which the drag moves. */
-  readonly tile: RefObject<HTMLElement | null>;
-  /** How the tile is to be drawn: on every change of the drag, and `undefined` as the binding ends. */
-  readonly onChange: (arrange: ArrangeTile | undefined) => void;
+  readonly slots: ArrangeSlots;
 }
 
 /**
- * The drag side of one tile inside an `ArrangeArea`. The tile mounts it only while the cards are
- * arranged, beside its card rather than around it, so that the card stays mounted as the mode
- * switches, and a dashboard in use pays no drag bookkeeping for each of its cards.
+ * The drag side of one tile. Its tile registers its slot as it mounts, in a layout effect, before
+ * this binding's effects read it: the grid is drawn ahead of the area, and a tile's effects run first.
  */
-export function ArrangeTileBinding({ tileKey, tile, onChange }: ArrangeTileBindingProps) {
+function ArrangeTileBinding({ tileKey, slots }: ArrangeTileBindingProps) {
   const { attributes, listeners, setNodeRef, transform, transition, isDragging } = useSortable({
     id: tileKey,
     attributes: { roleDescription: 'movable card' },
   });
-  // After the commit, when a tile mounted with its binding has its element too.
   useEffect(() => {
-    setNodeRef(tile.current);
+    setNodeRef(slots.get(tileKey)?.tile.current ?? null);
     return () => setNodeRef(null);
-  }, [setNodeRef, tile]);
+  }, [setNodeRef, slots, tileKey]);
   // Translation only: tiles of other sizes would otherwise be stretched while they make room.
   const translate = CSS.Translate.toString(transform);
   useLayoutEffect(() => {
-    onChange({
+    slots.get(tileKey)?.onChange({
       handleProps: { ...attributes, ...listeners },
       style: { transform: translate, transition, zIndex: isDragging ? 2 : undefined },
       isDragging,
     });
-  }, [onChange, attributes, listeners, translate, transition, isDragging]);
-  useLayoutEffect(() => () => onChange(undefined), [onChange]);
+  }, [slots, tileKey, attributes, listeners, translate, transition, isDragging]);
+  useLayoutEffect(() => {
+    const slot = slots.get(tileKey);
+    return () => slot?.onChange(undefined);
+  }, [slots, tileKey]);
   return null;
 }

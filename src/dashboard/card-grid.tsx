@@ -1,12 +1,12 @@
 import { Box } from '@mui/material';
 import type { KeyboardEvent, MouseEvent, PointerEvent } from 'react';
-import { useEffect, useId, useMemo, useRef, useState, useSyncExternalStore } from 'react';
+import { useEffect, useId, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { CardDrawContext } from '../cards/card-draw-context';
 import { CardLabelContext } from '../cards/card-label-context';
 import { logI } from '../core/log';
 import { classes, plainClass } from '../ui/plain-styles';
 import type { Thing } from '../model/thing';
-import { ArrangeArea, ArrangeTileBinding, type ArrangeTile } from './arrange-cards';
+import { ArrangeArea, type ArrangeSlots, type ArrangeTile } from './arrange-cards';
 import { cardLabels } from './card-labels';
 import { CardMenu } from './card-menu';
 import { DashboardCardFactory } from './dashboard-card-factory';
@@ -149,18 +149,27 @@ interface CardTileProps {
   readonly isFirst: boolean;
   readonly isLast: boolean;
   readonly arranging: boolean;
+  /** Where the tile registers what the drag needs of it. */
+  readonly slots: ArrangeSlots;
   readonly hintId: string;
   readonly onEdit: (thing: Thing) => void;
   readonly onDelete: (thing: Thing) => void;
 }
 
 function CardTile(props: CardTileProps) {
-  const { thing, tileKey, label, bloc, columns, rows, index, selected, isFirst, isLast, arranging } = props;
+  const { thing, tileKey, label, bloc, columns, rows, index, selected, isFirst, isLast, arranging, slots } =
+    props;
   const tile = useRef<HTMLDivElement | null>(null);
   const select = () => bloc.add(new DashboardSelectEvent(thing));
   const pressHandlers = useLongPress(select);
   const [held, setHeld] = useState<ArrangeTile>();
   const arrange = arranging ? held : undefined;
+  useLayoutEffect(() => {
+    slots.set(tileKey, { tile, onChange: setHeld });
+    return () => {
+      slots.delete(tileKey);
+    };
+  }, [slots, tileKey]);
   const cardBloc = bloc.blocForThing(thing);
   const name = thing.name ?? '';
 
@@ -215,7 +224,6 @@ function CardTile(props: CardTileProps) {
         ...arrange?.style,
       }}
     >
-      {arranging && <ArrangeTileBinding tileKey={tileKey} tile={tile} onChange={setHeld} />}
       {/* While cards are arranged, their own controls do nothing and are left out of the tab order. */}
       <div inert={arranging} className={plainClass.fullHeight}>
         <CardLabelContext.Provider value={label}>
@@ -280,6 +288,7 @@ export function CardGrid({ bloc, state, onEdit, onDelete, arranging }: CardGridP
   const { keys, labels } = useMemo(() => tileNames(state.things), [state]);
   const shown = arranging ? arranging.order : things;
   const shownKeys = useMemo(() => shown.map((thing) => keys.get(thing) ?? ''), [shown, keys]);
+  const [slots] = useState<ArrangeSlots>(() => new Map());
 
   const onMove = (moved: string[]) => {
     const byKey = new Map(shown.map((thing, index) => [shownKeys[index], thing]));
@@ -292,46 +301,46 @@ export function CardGrid({ bloc, state, onEdit, onDelete, arranging }: CardGridP
         <span id={hintId} hidden>
           Long press, press Enter or the context menu key to show the card&apos;s actions
         </span>
-        <ArrangeArea enabled={arranging !== undefined} keys={shownKeys} labels={labels} onMove={onMove}>
-          <Box
-            data-testid="card-grid"
-            data-columns={columnCount}
-            sx={{
-              display: 'grid',
-              gridTemplateColumns: `repeat(${columnCount}, minmax(0, 1fr))`,
-              // Rows as tall as a column is wide, so cells are square.
-              gridAutoRows: `calc((100cqw - ${(columnCount - 1) * kCellGap}px) / ${columnCount})`,
-              gridAutoFlow: 'row dense',
-              gap: `${kCellGap}px`,
-              // Room to scroll the last cards out from under the add button.
-              pb: 11,
-            }}
-          >
-            {shown.map((thing, index) => {
-              const { columns, rows } = tileSpan(thing, columnCount);
-              const key = shownKeys[index];
-              return (
-                <CardTile
-                  key={key}
-                  tileKey={key}
-                  label={labels.get(key) ?? ''}
-                  thing={thing}
-                  bloc={bloc}
-                  columns={columns}
-                  rows={rows}
-                  index={index}
-                  selected={thing === selectedThing}
-                  isFirst={index === 0}
-                  isLast={index === shown.length - 1}
-                  arranging={arranging !== undefined}
-                  hintId={hintId}
-                  onEdit={(edited) => onEdit(edited, maxCellCount)}
-                  onDelete={onDelete}
-                />
-              );
-            })}
-          </Box>
-        </ArrangeArea>
+        <Box
+          data-testid="card-grid"
+          data-columns={columnCount}
+          sx={{
+            display: 'grid',
+            gridTemplateColumns: `repeat(${columnCount}, minmax(0, 1fr))`,
+            // Rows as tall as a column is wide, so cells are square.
+            gridAutoRows: `calc((100cqw - ${(columnCount - 1) * kCellGap}px) / ${columnCount})`,
+            gridAutoFlow: 'row dense',
+            gap: `${kCellGap}px`,
+            // Room to scroll the last cards out from under the add button.
+            pb: 11,
+          }}
+        >
+          {shown.map((thing, index) => {
+            const { columns, rows } = tileSpan(thing, columnCount);
+            const key = shownKeys[index];
+            return (
+              <CardTile
+                key={key}
+                tileKey={key}
+                label={labels.get(key) ?? ''}
+                thing={thing}
+                bloc={bloc}
+                columns={columns}
+                rows={rows}
+                index={index}
+                selected={thing === selectedThing}
+                isFirst={index === 0}
+                isLast={index === shown.length - 1}
+                arranging={arranging !== undefined}
+                slots={slots}
+                hintId={hintId}
+                onEdit={(edited) => onEdit(edited, maxCellCount)}
+                onDelete={onDelete}
+              />
+            );
+          })}
+        </Box>
+        {arranging && <ArrangeArea keys={shownKeys} labels={labels} slots={slots} onMove={onMove} />}
       </Box>
     </CardDrawContext.Provider>
   );
