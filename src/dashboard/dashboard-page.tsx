@@ -11,7 +11,7 @@ import {
   Typography,
 } from '@mui/material';
 import type { ReactNode } from 'react';
-import { useEffect, useRef, useState } from 'react';
+import { useLayoutEffect, useRef, useState } from 'react';
 import { moveFocusWithArrowKeys } from '../ui/arrow-key-focus';
 import { PageScaffold, usePageStack } from '../ui/page-stack';
 import { Thing } from '../model/thing';
@@ -76,9 +76,11 @@ export function DashboardPage({ bloc: given }: DashboardPageProps) {
   const undo = useDeleteUndo(bloc, state);
   const arrange = useArrangeMode(bloc, state);
 
-  // A ref survives the doubled effects of strict mode, so the dashboard is loaded once.
+  // A ref survives the doubled effects of strict mode, so the dashboard is loaded once. Sent as the
+  // page is first committed, not after the browser has painted it: the stored cards are read and
+  // their requests are on their way while the page is laid out.
   const fetchSent = useRef(false);
-  useEffect(() => {
+  useLayoutEffect(() => {
     if (fetchSent.current) return;
     fetchSent.current = true;
     bloc.add(new DashboardFetchEvent());
