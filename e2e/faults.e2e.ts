@@ -42,14 +42,23 @@ interface FaultDashboard {
   consoleErrors: string[];
 }
 
-async function openDashboard(faulty: { kind: CardKind; fault?: Fault }): Promise<FaultDashboard> {
+/**
+ * Opens a dashboard of the faulty card and the healthy ones. The faulty card's device answers `reading`
+ * when given, its kind's usual reading otherwise: the page asks every device as it starts.
+ */
+async function openDashboard(faulty: {
+  kind: CardKind;
+  fault?: Fault;
+  reading?: unknown;
+}): Promise<FaultDashboard> {
   const prefix = `/dashboard-${++dashboards}`;
   const paths = new Map<string, string>();
   const cards: Thing[] = [];
   for (const { name, kind } of [{ name: 'Faulty', kind: faulty.kind }, ...healthy]) {
     const path = `${prefix}/${name.toLowerCase()}`;
     paths.set(name, path);
-    if (readingFor[kind] !== null) device.reading(path, readingFor[kind]);
+    const reading = name === 'Faulty' ? (faulty.reading ?? readingFor[kind]) : readingFor[kind];
+    if (reading !== null) device.reading(path, reading);
     cards.push(cardOf(kind, name, device.urlFor(path)));
   }
   const faultyPath = paths.get('Faulty') ?? '';
@@ -214,10 +223,9 @@ describe('a device fault hits one card of a dashboard of several', () => {
   });
 
   it('a switch whose turn-on succeeds while its state request fails shows its error view, then recovers', async () => {
-    const dashboard = await openDashboard({ kind: 'switch' });
+    const dashboard = await openDashboard({ kind: 'switch', reading: { on: false } });
     const { page } = dashboard;
     const faultyPath = pathOf(dashboard, 'Faulty');
-    device.reading(faultyPath, { on: false });
     await card(page, 'Faulty').getByRole('button', { name: 'Turn on' }).waitFor();
     await expectHealthyCards(dashboard, 1);
 

@@ -286,6 +286,49 @@ describe('loading', () => {
     });
   });
 
+  describe('read ahead of the fetch event', () => {
+    it('sends each first fetch at once; the fetch event publishes the cards read, sending nothing more', async () => {
+      await repository.saveThings([card('A'), card('B')]);
+      const bloc = createBloc();
+      const states = record(bloc);
+      const reads = vi.spyOn(repository, 'fetchThings');
+
+      bloc.readAhead();
+      bloc.readAhead();
+      await flush();
+      const sentAhead = [...bloc.blocs.values()].map(
+        (registered) => (registered as RecordingCardBloc).received,
+      );
+      expect(sentAhead.map((received) => received.length)).toEqual([1, 1]);
+      expect(states).toEqual([]);
+
+      await send(bloc, new DashboardFetchEvent());
+      const state = loaded(bloc.state);
+      expect(states).toEqual([state]);
+      expect(names(state.things)).toEqual(['A', 'B']);
+      expect(reads).toHaveBeenCalledTimes(1);
+      // The first draw of the published list is the one the fetches were sent for.
+      for (const thing of state.things) cardBloc(bloc, thing).fetchForDraw(thing, state);
+      await flush();
+      expect(state.things.map((thing) => cardBloc(bloc, thing).received.length)).toEqual([1, 1]);
+    });
+
+    it('leaves an unreadable document to the fetch event, which reports it once', async () => {
+      storage.setItem('velmora:0/things', 's:{not json');
+      const bloc = createBloc();
+      const states = record(bloc);
+
+      bloc.readAhead();
+      await flush();
+      expect(exceptionLines()).toEqual([]);
+
+      await send(bloc, new DashboardFetchEvent());
+      expect(states).toHaveLength(1);
+      expect(states[0]).toBeInstanceOf(DashboardStateError);
+      expect(exceptionLines()).toHaveLength(1);
+    });
+  });
+
   it('gives no card bloc for a thing that is not on the dashboard', async () => {
     const { bloc } = await loadedBloc('A');
     expect(bloc.blocForThing(card('elsewhere'))).toBeUndefined();

@@ -66,6 +66,13 @@ async function withinTime(work: Promise<unknown>, milliseconds: number): Promise
   }
 }
 
+/** The stored cards as read, each with its first fetch on its way. */
+interface FirstFetches {
+  readonly loaded: DashboardStateLoaded;
+  /** Settles once every card has its first answer; absent when no card fetches. */
+  readonly answered?: Promise<unknown>;
+}
+
 /** The longest period timers honour; a longer one overflows and fires at once, again and again. */
 export const kMaxRefreshIntervalSeconds = Math.floor(2_147_483_647 / 1000);
 
@@ -111,6 +118,7 @@ export class DashboardBloc extends StateHolder<DashboardEvent, DashboardState> {
   private readonly _replacedByReload = new WeakSet<Thing>();
   // The timer operations run unawaited and can interleave; only the latest one may start a timer.
   private _timerGeneration = 0;
+  private _readAhead: Promise<FirstFetches> | undefined;
 
   constructor({ repository, wakeLock, createCardBloc, timers }: DashboardBlocOptions = {}) {
     super(new DashboardStateUnitialized());
@@ -171,12 +179,12 @@ export class DashboardBloc extends StateHolder<DashboardEvent, DashboardState> {
   private _initTimezones(): void {}
 
   private async _fetchThings(): Promise<DashboardState> {
+    const readAhead = this._readAhead;
+    this._readAhead = undefined;
     try {
       await this._switchWakeLock(await this.repository.isKeepScreenOn());
-      const things = await this.repository.fetchThings();
-      this._updateBlocs(things);
-      const loaded = new DashboardStateLoaded(things);
-      await this._fetchAheadOfFirstDraw(loaded);
+      const { loaded, answered } = await (readAhead ?? this._readAndSendFirstFetches());
+      if (answered) await withinTime(answered, kFirstAnswersWaitMilliseconds);
       return loaded;
     } catch (error) {
       logException(error, stackOf(error));
@@ -185,20 +193,34 @@ export class DashboardBloc extends StateHolder<DashboardEvent, DashboardState> {
   }
 
   /**
-   * Sends every card's first fetch before the cards are drawn, and the first draw then sends none;
-   * the list is published once every card has its first answer, or when the wait for them is over.
+   * Reads the stored cards and sends each card's first fetch now, before the page that shows them is
+   * first drawn, so that the answers travel while it draws. The next `DashboardFetchEvent` publishes
+   * the cards read here instead of reading them again, and waits for their first answers from then.
    */
-  private async _fetchAheadOfFirstDraw(state: DashboardStateLoaded): Promise<void> {
+  readAhead(): void {
+    if (this._readAhead !== undefined) return;
+    this._readAhead = this._readAndSendFirstFetches();
+    // The fetch event that takes the read reports its failure.
+    this._readAhead.catch(() => undefined);
+  }
+
+  /**
+   * Reads the stored cards and sends every card's first fetch before the cards are drawn; the first
+   * draw of the list read then sends none.
+   */
+  private async _readAndSendFirstFetches(): Promise<FirstFetches> {
+    const things = await this.repository.fetchThings();
+    this._updateBlocs(things);
+    const loaded = new DashboardStateLoaded(things);
     const fetching = new Set<CardBloc>();
-    for (const thing of state.things) {
+    for (const thing of loaded.things) {
       const bloc = this.blocForThing(thing);
       if (bloc === undefined) continue;
-      bloc.fetchAheadOfDraw(thing, state);
+      bloc.fetchAheadOfDraw(thing, loaded);
       fetching.add(bloc);
     }
-    if (fetching.size === 0) return;
-    const answered = Promise.all([...fetching].map((bloc) => bloc.settled()));
-    await withinTime(answered, kFirstAnswersWaitMilliseconds);
+    if (fetching.size === 0) return { loaded };
+    return { loaded, answered: Promise.all([...fetching].map((bloc) => bloc.settled())) };
   }
 
   // A browser refuses the lock in many ordinary situations; the dashboard loads all the same.
