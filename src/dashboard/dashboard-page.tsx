@@ -59,7 +59,7 @@ function Centred({ children }: { children: ReactNode }) {
 }
 
 export interface DashboardPageProps {
-  /** The page's bloc; a new one over the stored dashboard when not given. */
+  /** The page's bloc, which may have read the stored cards ahead; a new one when not given. */
   readonly bloc?: DashboardBloc;
 }
 
@@ -77,8 +77,9 @@ export function DashboardPage({ bloc: given }: DashboardPageProps) {
   const arrange = useArrangeMode(bloc, state);
 
   // A ref survives the doubled effects of strict mode, so the dashboard is loaded once. Sent as the
-  // page is first committed, not after the browser has painted it: the stored cards are read and
-  // their requests are on their way while the page is laid out.
+  // page is first committed, not after the browser has painted it: the wait for the cards' first
+  // answers starts while the page is laid out, and a bloc that has not read the stored cards ahead
+  // reads them and sends their requests then.
   const fetchSent = useRef(false);
   useLayoutEffect(() => {
     if (fetchSent.current) return;
