@@ -40,6 +40,29 @@ const zones = Object.entries(allowed).flatMap(([target, ok]) =>
     .map((from) => ({ target: `./src/${target}`, from: `./src/${from}` })),
 );
 
+// The host's folders: the boundary serves them all; the recorder reads through the relay's exchange
+// and follows the shared dashboard; only the host itself wires them together.
+const serverFolders = ['boundary', 'relay', 'dashboard', 'pairing', 'static', 'demo', 'history'];
+const serverAllowed = {
+  boundary: [],
+  relay: ['boundary'],
+  dashboard: ['boundary'],
+  pairing: ['boundary'],
+  static: ['boundary'],
+  demo: ['boundary'],
+  history: ['boundary', 'relay', 'dashboard'],
+};
+const serverZones = Object.entries(serverAllowed).flatMap(([target, ok]) =>
+  serverFolders
+    .filter((from) => from !== target && !ok.includes(from))
+    .map((from) => ({ target: `./server/${target}`, from: `./server/${from}` })),
+);
+// The host's code may use the app's logic, never its screens.
+const serverSourceZones = ['cards/*/*.tsx', 'ui', 'app', ...screens].map((from) => ({
+  target: './server',
+  from: `./src/${from}`,
+}));
+
 const noReact = {
   patterns: [
     {
@@ -69,6 +92,13 @@ export default tseslint.config(
       '@typescript-eslint/consistent-type-imports': 'error',
       'import-x/no-cycle': ['error', { ignoreExternal: true }],
       'import-x/no-restricted-paths': ['error', { zones }],
+    },
+  },
+  {
+    files: ['server/**/*.ts'],
+    ignores: ['server/**/*.test.ts'],
+    rules: {
+      'import-x/no-restricted-paths': ['error', { zones: [...serverZones, ...serverSourceZones] }],
     },
   },
   {

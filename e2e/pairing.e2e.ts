@@ -4,8 +4,8 @@ import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startHost, type RunningHost } from '../server/host';
-import { networkModeFor } from '../server/network-mode';
-import { pairingLimits } from '../server/pairing';
+import { networkModeFor } from '../server/boundary/network-mode';
+import { pairingLimits } from '../server/pairing/pairing';
 import { startFakeDevice, type FakeDevice } from './fake-device';
 import { distDir, expectNoAxeViolations, newPage, openBrowser, relayFromPage } from './harness';
 

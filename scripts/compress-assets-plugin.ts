@@ -3,7 +3,7 @@ import path from 'node:path';
 import { promisify } from 'node:util';
 import { brotliCompress, constants, gzip } from 'node:zlib';
 import type { Plugin } from 'vite';
-import { compressedSuffixes } from '../server/content-encoding.ts';
+import { compressedSuffixes } from '../server/static/content-encoding.ts';
 
 /** The text files a browser may receive compressed. */
 const compressible = /\.(?:html|m?js|css|json|svg|webmanifest|txt|map)$/i;

@@ -6,7 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { relaySecretHeader, relayStatusHeader } from '../src/api/relay-protocol';
 import { syncBaseRevisionHeader, syncDashboardPath, syncEventsPath } from '../src/api/sync-protocol';
 import { startFakeDevice, type FakeDevice } from '../e2e/fake-device';
-import { versionsFolderOf } from './dashboard-store';
+import { versionsFolderOf } from './dashboard/dashboard-store';
 import { startHost, type HostOptions } from './host';
 import { relayRequest, sendRequest } from './test-request';
 

@@ -5,22 +5,23 @@ import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { relayPath } from '../src/api/relay-protocol';
 import { syncPathPrefix } from '../src/api/sync-protocol';
-import { answerClientError } from './client-error';
-import { openDashboardStore, type DashboardStore } from './dashboard-store';
-import { createDemoDevice, demoPathPrefix } from './demo-device';
+import { answerClientError } from './boundary/client-error';
+import { openDashboardStore, type DashboardStore } from './dashboard/dashboard-store';
+import { createDemoDevice, demoPathPrefix } from './demo/demo-device';
 import {
   createPairingGate,
   pairingPath,
   pairingStylePath,
   type PairingGate,
   type PairingOptions,
-} from './pairing';
-import { interfaceAddresses, loopbackNames, machineHostNames } from './machine-names';
-import { createRelay, type RelayOptions } from './relay';
-import { createRequestGuard } from './request-guard';
-import { applySecurityHeaders } from './security-headers';
-import { createStaticFiles, isPagePath, requestPath } from './static-files';
-import { createSyncEndpoints } from './sync-endpoints';
+} from './pairing/pairing';
+import { interfaceAddresses, loopbackNames, machineHostNames } from './boundary/machine-names';
+import { createRelay, type RelayOptions } from './relay/relay';
+import { createRequestGuard } from './boundary/request-guard';
+import { applySecurityHeaders } from './boundary/security-headers';
+import { requestPath } from './boundary/request-path';
+import { createStaticFiles, isPagePath } from './static/static-files';
+import { createSyncEndpoints } from './dashboard/sync-endpoints';
 
 export const defaultPort = 8790;
 /** How long requests under way may take to finish when the host stops. */

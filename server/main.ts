@@ -1,12 +1,12 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { isBuildStale } from './build-check';
-import { configFolder } from './certificate';
+import { isBuildStale } from './static/build-check';
+import { configFolder } from './boundary/certificate';
 import { parseCommandLine } from './command-line';
-import { dashboardFileName } from './dashboard-store';
+import { dashboardFileName } from './dashboard/dashboard-store';
 import { hostForUrl, isWildcardAddress, startHost } from './host';
-import { interfaceAddresses } from './machine-names';
-import { networkModeFor } from './network-mode';
+import { interfaceAddresses } from './boundary/machine-names';
+import { networkModeFor } from './boundary/network-mode';
 import { stopOnSignals } from './stop-on-signals';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');

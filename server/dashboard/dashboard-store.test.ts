@@ -2,7 +2,7 @@ import { mkdir, mkdtemp, readdir, readFile, rm, stat, writeFile } from 'node:fs/
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { HostDashboard } from '../src/api/sync-protocol';
+import type { HostDashboard } from '../../src/api/sync-protocol';
 import {
   openDashboardStore,
   StoreUnavailable,

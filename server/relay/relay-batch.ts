@@ -1,7 +1,7 @@
 import { setMaxListeners } from 'node:events';
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { frameHeadText } from '../src/api/relay-batch-frames';
-import { isHeaderPairs, relayLimits, type RelayBatchFrameHead } from '../src/api/relay-protocol';
+import { frameHeadText } from '../../src/api/relay-batch-frames';
+import { isHeaderPairs, relayLimits, type RelayBatchFrameHead } from '../../src/api/relay-protocol';
 import {
   asFailure,
   checkedTarget,

@@ -1,9 +1,9 @@
 import { createHmac, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { isIP } from 'node:net';
-import { readBoundedBody } from './read-body';
-import { sameSecret } from './same-secret';
-import { requestPath } from './static-files';
+import { readBoundedBody } from '../boundary/read-body';
+import { sameSecret } from '../boundary/same-secret';
+import { requestPath } from '../boundary/request-path';
 
 export const pairingPath = '/__pair';
 export const pairingStylePath = '/__pair.css';

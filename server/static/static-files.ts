@@ -2,9 +2,10 @@ import { readFile, stat } from 'node:fs/promises';
 import type { IncomingMessage, OutgoingHttpHeaders, ServerResponse } from 'node:http';
 import path from 'node:path';
 import { brotliCompressSync, gzipSync } from 'node:zlib';
-import { relaySecretMetaName } from '../src/api/relay-protocol';
-import { syncMetaName } from '../src/api/sync-protocol';
+import { relaySecretMetaName } from '../../src/api/relay-protocol';
+import { syncMetaName } from '../../src/api/sync-protocol';
 import { chooseEncoding, compressedSuffixes, type ContentEncoding } from './content-encoding';
+import { requestPath } from '../boundary/request-path';
 
 const mimeTypes: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -59,10 +60,6 @@ export function isPagePath(urlPath: string): boolean {
 }
 
 /** The path of a request target, without its query or fragment. */
-export function requestPath(url: string | undefined): string {
-  return (url ?? '/').split('?')[0].split('#')[0];
-}
-
 /** Maps a request path to a file inside `root`, or null when it would leave it or is malformed. */
 export function resolveInside(root: string, urlPath: string): string | null {
   let decoded: string;

@@ -3,7 +3,7 @@ import { chmod, mkdir, mkdtemp, readdir, rm, stat, writeFile } from 'node:fs/pro
 import { hostname, tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { relayPath, relaySecretHeader } from '../src/api/relay-protocol';
+import { relayPath, relaySecretHeader } from '../../src/api/relay-protocol';
 import {
   certFileName,
   configFolder,
@@ -11,10 +11,10 @@ import {
   loadOrCreateCertificate,
   subjectNames,
 } from './certificate';
-import { hostForUrl, ownHostNames, startHost, type HostOptions, type RunningHost } from './host';
+import { hostForUrl, ownHostNames, startHost, type HostOptions, type RunningHost } from '../host';
 import { networkModeFor } from './network-mode';
-import { pairingPath } from './pairing';
-import { sendRequest } from './test-request';
+import { pairingPath } from '../pairing/pairing';
+import { sendRequest } from '../test-request';
 
 let root: string;
 let dist: string;

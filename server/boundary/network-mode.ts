@@ -1,6 +1,6 @@
 import { loadOrCreateCertificate, type HostCertificate } from './certificate';
-import type { CommandLine } from './command-line';
-import { isLoopbackHost, type HostOptions } from './host';
+import type { CommandLine } from '../command-line';
+import { isLoopbackHost, type HostOptions } from '../host';
 
 export interface NetworkMode {
   /** Whether the host is reachable beyond this machine. */

@@ -2,8 +2,8 @@ import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startFakeDevice, type FakeDevice } from '../e2e/fake-device';
-import { startHost, type HostOptions, type RunningHost } from './host';
+import { startFakeDevice, type FakeDevice } from '../../e2e/fake-device';
+import { startHost, type HostOptions, type RunningHost } from '../host';
 import {
   clientKey,
   codesMatch,
@@ -14,7 +14,7 @@ import {
   pairingLimits,
   pairingPath,
 } from './pairing';
-import { relayRequest, sendRequest, type TestReply } from './test-request';
+import { relayRequest, sendRequest, type TestReply } from '../test-request';
 
 const code = 'K7QM-3XRT';
 let dir: string;

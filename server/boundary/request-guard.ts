@@ -1,5 +1,5 @@
 import type { IncomingMessage } from 'node:http';
-import { relaySecretHeader } from '../src/api/relay-protocol';
+import { relaySecretHeader } from '../../src/api/relay-protocol';
 import { sameSecret } from './same-secret';
 
 /** Why a request was refused; every refusal is answered with 403. */

@@ -5,12 +5,12 @@ import {
   relayHeadersHeader,
   relayLimits,
   relayStatusHeader,
-} from '../src/api/relay-protocol';
+} from '../../src/api/relay-protocol';
 import { relayBatch } from './relay-batch';
 import { asFailure, readRelayBody, readTarget, sendFailure, type RelayTarget } from './relay-call';
 import { performExchange, RelayFailure, type OwnCertificate } from './relay-exchange';
 import { createRelayBudget, releaseOnceSent } from './relay-budget';
-import type { RequestGuard } from './request-guard';
+import type { RequestGuard } from '../boundary/request-guard';
 
 export interface RelayOptions {
   /** Decides which callers are the host's own page. */

@@ -1,8 +1,8 @@
 import http from 'node:http';
 import https from 'node:https';
 import type { OutgoingHttpHeaders } from 'node:http';
-import { maskUrlForLog } from '../src/api/mask-url';
-import type { RelayErrorKind } from '../src/api/relay-protocol';
+import { maskUrlForLog } from '../../src/api/mask-url';
+import type { RelayErrorKind } from '../../src/api/relay-protocol';
 import { NoRoomForAnswer, type BudgetShare, type RelayBudget } from './relay-budget';
 
 export class RelayFailure extends Error {

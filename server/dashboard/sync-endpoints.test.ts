@@ -3,7 +3,7 @@ import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { relaySecretHeader, relaySecretMetaName } from '../src/api/relay-protocol';
+import { relaySecretHeader, relaySecretMetaName } from '../../src/api/relay-protocol';
 import {
   syncBaseRevisionHeader,
   syncBrowserHeader,
@@ -13,9 +13,9 @@ import {
   syncMetaName,
   syncVersionsPath,
   type HostDashboard,
-} from '../src/api/sync-protocol';
-import { startHost, type HostOptions, type RunningHost } from './host';
-import { sendRequest, type TestReply } from './test-request';
+} from '../../src/api/sync-protocol';
+import { startHost, type HostOptions, type RunningHost } from '../host';
+import { sendRequest, type TestReply } from '../test-request';
 
 let root: string;
 let dist: string;

@@ -1,8 +1,8 @@
 import { randomUUID } from 'node:crypto';
 import { mkdir, readdir, readFile, rename, unlink } from 'node:fs/promises';
 import path from 'node:path';
-import type { HostDashboard, SyncBrowser, SyncVersion, SyncVersionReason } from '../src/api/sync-protocol';
-import { syncKeptVersions, syncVersionReasons } from '../src/api/sync-protocol';
+import type { HostDashboard, SyncBrowser, SyncVersion, SyncVersionReason } from '../../src/api/sync-protocol';
+import { syncKeptVersions, syncVersionReasons } from '../../src/api/sync-protocol';
 import { removeLeftovers, writeFileAtomically } from './atomic-file';
 
 /** Who sent a change. */

@@ -16,10 +16,10 @@ import {
   relayStatusHeader,
   relayUrlHeader,
   type RelayErrorBody,
-} from '../src/api/relay-protocol';
-import { RelayBatchFrameReader, type RelayBatchFrame } from '../src/api/relay-batch-frames';
-import { startFakeDevice, type FakeDevice } from '../e2e/fake-device';
-import { startHost, type RunningHost } from './host';
+} from '../../src/api/relay-protocol';
+import { RelayBatchFrameReader, type RelayBatchFrame } from '../../src/api/relay-batch-frames';
+import { startFakeDevice, type FakeDevice } from '../../e2e/fake-device';
+import { startHost, type RunningHost } from '../host';
 import type { RelayBudget } from './relay-budget';
 import { performExchange } from './relay-exchange';
 

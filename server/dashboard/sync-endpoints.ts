@@ -1,5 +1,5 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import type { HostDashboard, SyncBrowser, SyncErrorKind } from '../src/api/sync-protocol';
+import type { HostDashboard, SyncBrowser, SyncErrorKind } from '../../src/api/sync-protocol';
 import {
   syncBaseRevisionHeader,
   syncBrowserHeader,
@@ -8,12 +8,12 @@ import {
   syncEventsPath,
   syncMaxDocumentBytes,
   syncVersionsPath,
-} from '../src/api/sync-protocol';
+} from '../../src/api/sync-protocol';
 import type { DashboardStore, Writer } from './dashboard-store';
 import { checkDocument, DocumentRefused } from './dashboard-store';
-import { BodyTooLarge, readBoundedBody } from './read-body';
-import type { RequestGuard } from './request-guard';
-import { requestPath } from './static-files';
+import { BodyTooLarge, readBoundedBody } from '../boundary/read-body';
+import type { RequestGuard } from '../boundary/request-guard';
+import { requestPath } from '../boundary/request-path';
 
 export interface SyncEndpointsOptions {
   guard: RequestGuard;

@@ -7,8 +7,8 @@ import {
   relayUrlHeader,
   type RelayErrorBody,
   type RelayErrorKind,
-} from '../src/api/relay-protocol';
-import { BodyTooLarge, readBoundedBody } from './read-body';
+} from '../../src/api/relay-protocol';
+import { BodyTooLarge, readBoundedBody } from '../boundary/read-body';
 import { isRelayableScheme, RelayFailure, type ExchangeLimits, type ExchangeRequest } from './relay-exchange';
 
 /** What one relay call asks of a device, checked, before its body is read. */
