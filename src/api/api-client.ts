@@ -111,7 +111,8 @@ function targetOf(url: string): Target {
 // cost of a request.
 const cachedTargetOf = memoize(targetOf, 1024);
 
-function buildRequest(args: PerformArguments): HttpRequest {
+/** The request `exchange` sends for the arguments: user info as Basic credentials, a body only where the method takes one. */
+export function buildRequest(args: PerformArguments): HttpRequest {
   const { url, basicAuth } = cachedTargetOf(args.url);
   let headers = headerPairs(args.headers);
   // A configured Authorization header wins over the URL's user info.

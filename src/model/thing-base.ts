@@ -11,6 +11,10 @@ export interface ThingOptions {
   showName?: boolean;
   rowCount?: number;
   columnCount?: number;
+  /** Whether the host records the card's values (kinds that show values); on unless turned off. */
+  keepHistory?: boolean;
+  /** Whether the card draws its last day of recorded values under its value; off unless turned on. */
+  showHistory?: boolean;
 }
 
 export interface ThingChanges<P extends ThingProperties = ThingProperties> {
@@ -18,6 +22,8 @@ export interface ThingChanges<P extends ThingProperties = ThingProperties> {
   showName?: boolean;
   rowCount?: number;
   columnCount?: number;
+  keepHistory?: boolean;
+  showHistory?: boolean;
   characteristics?: readonly Characteristic[];
   props?: P;
 }
@@ -52,6 +58,8 @@ export abstract class Thing {
   readonly rowCount: number;
   readonly columnCount: number;
   readonly props: ThingProperties | undefined;
+  readonly keepHistory: boolean;
+  readonly showHistory: boolean;
 
   protected constructor(shape: ThingShape, options: ThingOptions = {}) {
     this.id = options.id ?? v1();
@@ -65,6 +73,8 @@ export abstract class Thing {
     this.rowCount = options.rowCount ?? shape.minRowCount;
     this.columnCount = options.columnCount ?? shape.minColumnCount;
     this.props = shape.props;
+    this.keepHistory = options.keepHistory ?? true;
+    this.showHistory = options.showHistory ?? false;
   }
 
   /** Only clocks may hide their title. */
@@ -87,6 +97,8 @@ export abstract class Thing {
       showName: changes.showName ?? this.showName,
       rowCount: changes.rowCount ?? this.rowCount,
       columnCount: changes.columnCount ?? this.columnCount,
+      keepHistory: changes.keepHistory ?? this.keepHistory,
+      showHistory: changes.showHistory ?? this.showHistory,
     };
   }
 
@@ -107,6 +119,9 @@ export abstract class Thing {
       characteristics: this.characteristics ? this.characteristics.map((slot) => slot.toJson()) : null,
     };
     if (this.props) json.properties = this.props.toJson();
+    // Written only when not the default, so that a card stored before history keeps its bytes.
+    if (!this.keepHistory) json.keep_history = false;
+    if (this.showHistory) json.show_history = true;
     return json;
   }
 }

@@ -56,6 +56,8 @@ export function decodeThing(json: Json): Thing | undefined {
     showName,
     rowCount: intIfPresent(json, 'row_count'),
     columnCount: intIfPresent(json, 'column_count'),
+    keepHistory: readBool(json, 'keep_history'),
+    showHistory: readBool(json, 'show_history'),
   };
 
   if (type === ThingType.clock) {

@@ -120,6 +120,8 @@ describe('a card survives being stored and read back', () => {
     ['clock', () => ClockThing.empty()],
     ['clock in a named zone', parisClock],
     ['resized card', () => configured(SwitchThing.empty()).copyWith({ rowCount: 3, columnCount: 4 })],
+    ['card that keeps no history', () => configured(GaugeThing.empty()).copyWith({ keepHistory: false })],
+    ['card that shows its history', () => configured(SliderThing.empty()).copyWith({ showHistory: true })],
   ])('%s', (_, build) => {
     const thing = build();
     const text = stringifyJson(thing.toJson());
@@ -164,6 +166,26 @@ describe('a card survives being stored and read back', () => {
 
   it('refuses to write a slot that has no request yet', () => {
     expect(() => SwitchThing.empty().toJson()).toThrow('"configuration"');
+  });
+});
+
+describe('history options', () => {
+  it('are written only when not the default, so an older card keeps its bytes', () => {
+    const plain = configured(TemperatureThing.empty());
+    expect(Object.keys(plain.toJson())).not.toContain('keep_history');
+    expect(Object.keys(plain.toJson())).not.toContain('show_history');
+    const changed = plain.copyWith({ keepHistory: false, showHistory: true }).toJson();
+    expect([changed.keep_history, changed.show_history]).toEqual([false, true]);
+  });
+
+  it('default to keeping history and not showing it', () => {
+    const back = roundTrip(configured(OneDatapointThing.empty()));
+    expect([back?.keepHistory, back?.showHistory]).toEqual([true, false]);
+  });
+
+  it('survive a copy that changes something else', () => {
+    const copy = configured(SwitchThing.empty()).copyWith({ keepHistory: false }).copyWith({ name: 'Lamp' });
+    expect(copy.keepHistory).toBe(false);
   });
 });
 
