@@ -18,7 +18,8 @@ import { startHost, type HostOptions, type RunningHost } from '../server/host';
 import { startFakeDevice, type FakeDevice } from './fake-device';
 
 export const projectRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-export const distDir = path.join(projectRoot, 'dist');
+// A helper may build elsewhere, so that two builds do not write one folder at once.
+export const distDir = process.env.VELMORA_E2E_DIST ?? path.join(projectRoot, 'dist');
 
 export type RunningApp = RunningHost;
 
