@@ -1,4 +1,12 @@
-import type { HistoryCard, HistoryPointInfo, HistoryResolution, HistorySeries } from '../../src/api/history-protocol';
+import { basename } from 'node:path';
+import type {
+  HistoryCard,
+  HistoryPointInfo,
+  HistoryResolution,
+  HistorySeries,
+} from '../../src/api/history-protocol';
+import { asStoreFailure, openHistoryDatabase } from './history-schema';
+import { SqliteHistoryStore } from './sqlite-history-store';
 
 /** One reading of one data point; a null value is a read that failed (a gap). */
 export interface Sample {
@@ -32,24 +40,7 @@ export interface SeriesQuery {
 /** One row of a download: a time and one value per data point of the card, in order (null: none). */
 export type ExportRow = readonly [time: number, values: readonly (number | null)[]];
 
-/** The store cannot be opened or written; recording stops and the file is left as it is. */
-export class HistoryStoreFailure extends Error {
-  constructor(message: string, options?: ErrorOptions) {
-    super(message, options);
-    this.name = 'HistoryStoreFailure';
-  }
-}
-
-/** The query asks for what the store cannot answer within bounds (too many points, no such card). */
-export class HistoryQueryRefused extends Error {
-  constructor(
-    readonly kind: 'bad_request' | 'not_found',
-    message: string,
-  ) {
-    super(message);
-    this.name = 'HistoryQueryRefused';
-  }
-}
+export { HistoryQueryRefused, HistoryStoreFailure } from './history-failures';
 
 export interface HistoryStore {
   readonly file: string;
@@ -69,4 +60,18 @@ export interface HistoryStore {
   /** One small step of thinning and pruning; false when there was nothing left to do. */
   thinStep(now: number): boolean;
   close(): void;
+}
+
+/**
+ * Opens (or creates) the history file; throws {@link HistoryStoreFailure} with the reason when it
+ * cannot be used, leaving an existing file as it was.
+ */
+export function openHistoryStore(options: { file: string }): HistoryStore {
+  const db = openHistoryDatabase(options.file);
+  try {
+    return new SqliteHistoryStore(options.file, db);
+  } catch (error) {
+    db.close();
+    throw asStoreFailure(error, basename(options.file));
+  }
 }
