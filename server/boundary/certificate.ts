@@ -4,6 +4,7 @@ import { homedir } from 'node:os';
 import path from 'node:path';
 import { generate } from 'selfsigned';
 import { interfaceAddresses, machineHostNames } from './machine-names';
+import { checkOwnEntry } from './own-files';
 
 export interface HostCertificate {
   /** PEM, for the TLS server. */
@@ -43,12 +44,15 @@ const validityDays = 825;
 
 /**
  * The certificate of this machine's host: read from `folder` when a usable one is there, else made
- * and kept there, the key readable by the user alone.
+ * and kept there, the key readable by the user alone. A folder another user owns or may write to is
+ * refused, with nothing read from it.
  */
 export async function loadOrCreateCertificate(
   folder: string,
   now: Date = new Date(),
 ): Promise<HostCertificate> {
+  // A key another user could have put there would let them pose as this host.
+  await checkOwnEntry(folder, 'folder');
   const keyFile = path.join(folder, keyFileName);
   const certFile = path.join(folder, certFileName);
   const existing = await readUsable(keyFile, certFile, now);

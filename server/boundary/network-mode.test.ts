@@ -1,5 +1,5 @@
 import { X509Certificate } from 'node:crypto';
-import { chmod, mkdir, mkdtemp, readdir, rm, stat, writeFile } from 'node:fs/promises';
+import { chmod, chown, mkdir, mkdtemp, readdir, readFile, rm, stat, writeFile } from 'node:fs/promises';
 import { hostname, tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -149,6 +149,26 @@ describe('the certificate', () => {
     const next = await loadOrCreateCertificate(folder);
     expect(next.created).toBe(true);
     expect(next.fingerprint).not.toBe(first.fingerprint);
+  });
+
+  it.each<[string, string, (folder: string) => Promise<void>]>([
+    ['others can write to', 'Other users can write', (folder) => chmod(folder, 0o777)],
+    [
+      'all can write to, even with the sticky bit',
+      'Other users can write',
+      (folder) => chmod(folder, 0o1777),
+    ],
+    ['another user owns', 'belongs to another user', (folder) => chown(folder, 65534, 65534)],
+  ])('is neither read from nor made in a folder %s', async (name, message, plant) => {
+    if (name.includes('another user') && process.getuid?.() !== 0) {
+      console.warn('Skipped: only root can give a folder to another user');
+      return;
+    }
+    const folder = newConfigFolder();
+    const planted = await loadOrCreateCertificate(folder);
+    await plant(folder);
+    await expect(loadOrCreateCertificate(folder)).rejects.toThrow(message);
+    expect(await readFile(path.join(folder, keyFileName), 'utf8')).toBe(planted.key);
   });
 
   it('is made anew shortly before it expires', async () => {

@@ -28,6 +28,8 @@ export interface GuardOptions {
 export interface RequestGuard {
   /** Whether the Host header names this host (against DNS rebinding). */
   hasOwnHost(request: IncomingMessage): boolean;
+  /** Whether the request names its host more than once: which one a check saw is then unclear. */
+  hasRepeatedHost(request: IncomingMessage): boolean;
   /** Own Host, and an Origin, when one is sent, of this host's own page. */
   isOwnRequest(request: IncomingMessage): boolean;
   /**
@@ -35,6 +37,12 @@ export interface RequestGuard {
    * request it needs the page's secret in its header and, in network mode, a paired browser.
    */
   pageCallRefusal(request: IncomingMessage): Refusal | null;
+  /**
+   * Why a request that changes something but carries no secret (the demo device's switches) is
+   * refused, or null: a browser says where it comes from, and only this host's page may; the relay
+   * and other programs say nothing and are let in.
+   */
+  crossSiteRefusal(request: IncomingMessage): Refusal | null;
 }
 
 export function createRequestGuard(options: GuardOptions): RequestGuard {
@@ -48,6 +56,7 @@ export function createRequestGuard(options: GuardOptions): RequestGuard {
 
   return {
     hasOwnHost,
+    hasRepeatedHost: (request) => hostHeaderCount(request) > 1,
     isOwnRequest: (request) => hasOwnHost(request) && hasOwnOrigin(request),
     pageCallRefusal(request) {
       if (!hasOwnHost(request)) return new Refusal('Foreign Host');
@@ -63,7 +72,21 @@ export function createRequestGuard(options: GuardOptions): RequestGuard {
       }
       return null;
     },
+    crossSiteRefusal(request) {
+      const site = request.headers['sec-fetch-site'];
+      if (site === 'cross-site' || site === 'same-site') return new Refusal('Request from another site');
+      if (!hasOwnOrigin(request)) return new Refusal('Foreign Origin');
+      return null;
+    },
   };
+}
+
+function hostHeaderCount(request: IncomingMessage): number {
+  let count = 0;
+  for (let index = 0; index < request.rawHeaders.length; index += 2) {
+    if (request.rawHeaders[index].toLowerCase() === 'host') count += 1;
+  }
+  return count;
 }
 
 function isOriginOf(origin: string, scheme: string, isOwnHost: (host: string) => boolean): boolean {

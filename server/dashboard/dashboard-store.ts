@@ -1,8 +1,10 @@
-import { randomUUID } from 'node:crypto';
+import { createHash, randomUUID } from 'node:crypto';
 import { mkdir, readdir, readFile, rename, unlink } from 'node:fs/promises';
 import path from 'node:path';
 import type { HostDashboard, SyncBrowser, SyncVersion, SyncVersionReason } from '../../src/api/sync-protocol';
 import { syncKeptVersions, syncVersionReasons } from '../../src/api/sync-protocol';
+import { readDashboardDocument, withoutByteOrderMark } from '../../src/storage/dashboard-document';
+import { checkHomeFolder, checkOwnEntry } from '../boundary/own-files';
 import { removeLeftovers, writeFileAtomically } from './atomic-file';
 
 /** Who sent a change. */
@@ -23,7 +25,7 @@ export class StoreUnavailable extends Error {
   }
 }
 
-/** A document that is not a stored dashboard: not UTF-8 JSON text of an object. */
+/** A document that is not a stored dashboard: not UTF-8 JSON text of one, as browsers read it. */
 export class DocumentRefused extends Error {
   constructor(message: string) {
     super(message);
@@ -68,6 +70,14 @@ export const dashboardFileName = 'dashboard.json';
 
 const versionFileName = /^(\d{8,})\.json$/;
 const storeIdFileName = 'store-id';
+// What the host last wrote to the dashboard file, to tell a write a crash cut short from a hand edit.
+const lastWrittenFileName = 'last-written';
+
+const minute = 60_000;
+const hour = 60 * minute;
+const day = 24 * hour;
+/** Saves of one browser this close to the one before make one version: a spell of arranging. */
+const foldWindowMs = minute;
 
 /** The folder beside the file that keeps its versions: "dashboard.json" keeps them in "dashboard-versions". */
 export function versionsFolderOf(file: string): string {
@@ -75,29 +85,59 @@ export function versionsFolderOf(file: string): string {
   return path.join(path.dirname(file), `${base}-versions`);
 }
 
-/** The document's text when it is a stored dashboard, else why not. */
+/**
+ * The document's text when it is a stored dashboard, else why not. A byte order mark in front is
+ * read past, as browsers do: the text kept has none.
+ */
 export function checkDocument(bytes: Buffer): string {
   let text: string;
   try {
-    text = new TextDecoder('utf-8', { fatal: true }).decode(bytes);
+    text = withoutByteOrderMark(new TextDecoder('utf-8', { fatal: true, ignoreBOM: true }).decode(bytes));
   } catch {
     throw new DocumentRefused('The dashboard is not UTF-8 text');
   }
-  let parsed: unknown;
   try {
-    parsed = JSON.parse(text);
-  } catch {
-    throw new DocumentRefused('The dashboard is not JSON');
-  }
-  if (parsed === null || typeof parsed !== 'object' || Array.isArray(parsed)) {
-    throw new DocumentRefused('The dashboard is not a JSON object');
+    readDashboardDocument(text);
+  } catch (error) {
+    throw new DocumentRefused(describe(error));
   }
   return text;
 }
 
 function cardCount(document: string): number {
-  const things = (JSON.parse(document) as { things?: unknown }).things;
-  return Array.isArray(things) ? things.length : 0;
+  return readDashboardDocument(document).things.length;
+}
+
+function hashOf(document: string): string {
+  return createHash('sha256').update(document, 'utf8').digest('hex');
+}
+
+/**
+ * The revisions worth keeping: the current one, the last changes, and the newest of each hour of
+ * the last day and of each day of the last 30 days.
+ */
+function revisionsToKeep(records: readonly VersionRecord[], current: number, now: number): Set<number> {
+  const newestFirst = [...records].sort((a, b) => b.revision - a.revision);
+  const keep = new Set([current]);
+  for (const record of newestFirst.filter((r) => r.revision !== current).slice(0, syncKeptVersions - 1)) {
+    keep.add(record.revision);
+  }
+  const hours = new Set<number>();
+  const days = new Set<number>();
+  for (const record of newestFirst) {
+    if (record.reason === 'set-aside') continue;
+    const time = Date.parse(record.time);
+    const age = now - time;
+    if (age <= day && !hours.has(Math.floor(time / hour))) {
+      hours.add(Math.floor(time / hour));
+      keep.add(record.revision);
+    }
+    if (age <= 30 * day && !days.has(Math.floor(time / day))) {
+      days.add(Math.floor(time / day));
+      keep.add(record.revision);
+    }
+  }
+  return keep;
 }
 
 function isMissing(error: unknown): boolean {
@@ -140,9 +180,13 @@ export async function openDashboardStore(options: DashboardStoreOptions): Promis
   const report = options.report ?? (() => undefined);
   try {
     await mkdir(path.dirname(file), { recursive: true, mode: 0o700 });
+    // Nothing is read from a place another user could have filled.
+    await checkHomeFolder(path.dirname(file));
+    await checkOwnEntry(folder, 'folder');
+    await checkOwnEntry(file, 'file');
     await mkdir(folder, { recursive: true, mode: 0o700 });
   } catch (error) {
-    throw new StoreUnavailable(`Cannot make the folder for ${file}: ${describe(error)}`);
+    throw new StoreUnavailable(`Cannot use ${file}: ${describe(error)}`);
   }
   await removeLeftovers(path.dirname(file), file);
   await removeLeftovers(folder);
@@ -155,11 +199,18 @@ export async function openDashboardStore(options: DashboardStoreOptions): Promis
   const newestKept = () =>
     [...records.values()].filter((r) => r.reason !== 'set-aside').sort((a, b) => b.revision - a.revision)[0];
 
-  const { document: onDisk, movedTo } = await readMainFile(file, now);
+  // The note follows the file: a crash between the two leaves a file the next start recognises.
+  async function writeDashboardFile(document: string): Promise<void> {
+    await writeFileAtomically(file, document);
+    await writeLastWritten(folder, document);
+  }
+
+  const lastWritten = await readLastWritten(folder);
+  const { document: onDisk, movedTo, refused } = await readMainFile(file, now);
   const newest = newestKept();
   if (movedTo) {
     report(
-      `${file} is damaged and was moved to ${movedTo}. ${
+      `${file} is damaged (${refused}) and was moved to ${movedTo}. ${
         newest
           ? `The newest kept version (revision ${newest.revision}) is the dashboard now.`
           : 'The host keeps no dashboard until a browser sends its own.'
@@ -168,19 +219,27 @@ export async function openDashboardStore(options: DashboardStoreOptions): Promis
   }
   if (newest) currentRevision = newest.revision;
   if (onDisk !== null && onDisk !== newest?.document) {
-    const older = [...records.values()].some((r) => r.reason !== 'set-aside' && r.document === onDisk);
-    if (newest && older) {
+    if (newest && lastWritten === hashOf(onDisk)) {
       // A crash between keeping the newest version and writing the file: finish that write.
-      await writeFileAtomically(file, newest.document);
+      await writeDashboardFile(newest.document);
     } else {
-      // Written by something else than this host: it becomes the dashboard, the previous one is kept.
+      // Edited while the host was stopped: it becomes the dashboard, the previous one is kept.
       const record = makeRecord(onDisk, 'found-on-disk', {});
       await writeFileAtomically(path.join(folder, versionFile(record.revision)), JSON.stringify(record));
+      await writeLastWritten(folder, onDisk);
       records.set(record.revision, record);
       currentRevision = record.revision;
+      report(
+        `${file} was changed while the host was stopped; it is the dashboard now (revision ${record.revision})${
+          newest ? `, and the one before it is kept as revision ${newest.revision}` : ''
+        }.`,
+      );
     }
   } else if (onDisk === null && newest) {
-    await writeFileAtomically(file, newest.document);
+    await writeDashboardFile(newest.document);
+  } else if (onDisk !== null && lastWritten !== hashOf(onDisk)) {
+    // The file was written but the host stopped before noting it.
+    await writeLastWritten(folder, onDisk);
   }
 
   const listeners = new Set<(dashboard: HostDashboard) => void>();
@@ -217,12 +276,13 @@ export async function openDashboardStore(options: DashboardStoreOptions): Promis
     return { store: storeId, revision: currentRevision, document, time, ...(browser ? { browser } : {}) };
   }
 
-  async function keep(record: VersionRecord, asDashboard: boolean): Promise<number> {
+  /** Keeps `record`, in place of the version `replaced` when one is given. */
+  async function keep(record: VersionRecord, asDashboard: boolean, replaced?: number): Promise<number> {
     const recordFile = path.join(folder, versionFile(record.revision));
     await writeFileAtomically(recordFile, JSON.stringify(record));
     if (asDashboard) {
       try {
-        await writeFileAtomically(file, record.document);
+        await writeDashboardFile(record.document);
       } catch (error) {
         // Left alone, the version would be taken for the dashboard at the next start.
         await unlink(recordFile).catch(() => undefined);
@@ -231,6 +291,7 @@ export async function openDashboardStore(options: DashboardStoreOptions): Promis
     }
     records.set(record.revision, record);
     if (asDashboard) currentRevision = record.revision;
+    if (replaced !== undefined) await forget(replaced);
     await prune();
     if (asDashboard) {
       const dashboard = current();
@@ -239,15 +300,27 @@ export async function openDashboardStore(options: DashboardStoreOptions): Promis
     return record.revision;
   }
 
+  async function forget(revision: number): Promise<void> {
+    records.delete(revision);
+    await unlink(path.join(folder, versionFile(revision))).catch(() => undefined);
+  }
+
   async function prune(): Promise<void> {
-    const newestFirst = [...records.values()].sort((a, b) => b.revision - a.revision);
-    const kept = newestFirst.filter((r) => r.revision !== currentRevision).slice(0, syncKeptVersions - 1);
-    const keptRevisions = new Set([currentRevision, ...kept.map((r) => r.revision)]);
-    for (const record of newestFirst) {
-      if (keptRevisions.has(record.revision)) continue;
-      records.delete(record.revision);
-      await unlink(path.join(folder, versionFile(record.revision))).catch(() => undefined);
-    }
+    const kept = revisionsToKeep([...records.values()], currentRevision, now().getTime());
+    for (const revision of [...records.keys()]) if (!kept.has(revision)) await forget(revision);
+  }
+
+  /**
+   * The current version when this save only carries on the same browser's spell of changes. The
+   * store's first dashboard, which all others came from, is kept as it came.
+   */
+  function foldedInto(writer: Writer): number | undefined {
+    const record = records.get(currentRevision);
+    if (record?.reason !== 'saved' || writer.browser === undefined) return undefined;
+    if (record.browser?.id !== writer.browser.id) return undefined;
+    if (![...records.keys()].some((revision) => revision < record.revision)) return undefined;
+    const since = now().getTime() - Date.parse(record.time);
+    return since >= 0 && since < foldWindowMs ? record.revision : undefined;
   }
 
   const findKept = (document: string) => [...records.values()].find((r) => r.document === document);
@@ -261,7 +334,8 @@ export async function openDashboardStore(options: DashboardStoreOptions): Promis
         // A repeated save (its answer was lost) is already the dashboard.
         if (document === current().document) return { kind: 'saved', revision: currentRevision };
         if (base !== currentRevision) return { kind: 'conflict', revision: currentRevision };
-        return { kind: 'saved', revision: await keep(makeRecord(document, 'saved', writer), true) };
+        const replaced = foldedInto(writer);
+        return { kind: 'saved', revision: await keep(makeRecord(document, 'saved', writer), true, replaced) };
       }),
     setAside: (document, writer) =>
       serialized(
@@ -307,6 +381,25 @@ async function readStoreId(folder: string): Promise<string> {
   return id;
 }
 
+async function readLastWritten(folder: string): Promise<string | null> {
+  try {
+    const value = JSON.parse(await readFile(path.join(folder, lastWrittenFileName), 'utf8')) as {
+      sha256?: unknown;
+    } | null;
+    return typeof value?.sha256 === 'string' ? value.sha256 : null;
+  } catch {
+    // Missing or damaged: a file that differs from the newest version is then taken as edited.
+    return null;
+  }
+}
+
+async function writeLastWritten(folder: string, document: string): Promise<void> {
+  await writeFileAtomically(
+    path.join(folder, lastWrittenFileName),
+    JSON.stringify({ sha256: hashOf(document) }),
+  );
+}
+
 async function readVersions(folder: string, report: (line: string) => void): Promise<VersionRecord[]> {
   let names: string[];
   try {
@@ -343,7 +436,7 @@ async function readVersions(folder: string, report: (line: string) => void): Pro
 async function readMainFile(
   file: string,
   now: () => Date,
-): Promise<{ document: string | null; movedTo?: string }> {
+): Promise<{ document: string | null; movedTo?: string; refused?: string }> {
   let bytes: Buffer;
   try {
     bytes = await readFile(file);
@@ -353,13 +446,13 @@ async function readMainFile(
   }
   try {
     return { document: checkDocument(bytes) };
-  } catch {
+  } catch (refusal) {
     const movedTo = `${file}.unreadable-${fileStamp(now())}`;
     try {
       await rename(file, movedTo);
     } catch (error) {
       throw new StoreUnavailable(`${file} is damaged and cannot be moved aside: ${describe(error)}`);
     }
-    return { document: null, movedTo };
+    return { document: null, movedTo, refused: describe(refusal) };
   }
 }

@@ -5,13 +5,21 @@ import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { isJsonArray, isJsonBool, isJsonNumber, isJsonString, parseJson, type Json } from '../../src/core/json';
+import {
+  isJsonArray,
+  isJsonBool,
+  isJsonNumber,
+  isJsonString,
+  parseJson,
+  type Json,
+} from '../../src/core/json';
 import { JsonPathResolver } from '../../src/core/json-path-resolver';
 import { ThingType } from '../../src/model/thing';
 import type { PresetValues } from '../../src/configure/device-presets/device-preset';
 import { velmoraDemo } from '../../src/configure/device-presets/velmora-demo';
-import { relayStatusHeader } from '../../src/api/relay-protocol';
+import { relayMethodHeader, relayStatusHeader } from '../../src/api/relay-protocol';
 import { loadOrCreateCertificate } from '../boundary/certificate';
+import { createRequestGuard } from '../boundary/request-guard';
 import { createDemoDevice } from './demo-device';
 import { startHost, type HostOptions, type RunningHost } from '../host';
 import { pairingPath } from '../pairing/pairing';
@@ -24,7 +32,12 @@ let port = 0;
 
 /** A fresh demo device on its own server, on a clock the test moves. */
 async function startDemo(): Promise<void> {
-  const demo = createDemoDevice({ now: () => clock });
+  const guard = createRequestGuard({
+    secret: 'unused',
+    isOwnHost: (host) => host === `127.0.0.1:${port}`,
+    secure: false,
+  });
+  const demo = createDemoDevice({ now: () => clock, guard });
   server = createServer((request, response) => demo.handle(request, response));
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   port = (server.address() as AddressInfo).port;
@@ -242,6 +255,68 @@ describe('the demo device in the host', () => {
     expect(reply.headers['x-content-type-options']).toBe('nosniff');
     expect(reply.headers['access-control-allow-origin']).toBeUndefined();
     expect((await status(await start({ demo: false }))).status).toBe(404);
+  });
+
+  describe('obeys only its own page and the relay', () => {
+    const changes: [string, string, string][] = [
+      ['switches the plug', 'GET', '/demo/plug/relay/0?turn=off'],
+      ['dims the dimmer', 'GET', '/demo/dimmer/light/0?brightness=5'],
+      ['presses the button', 'POST', '/demo/counter/button/count/press'],
+    ];
+    // What the switches set, without the readings that move with the clock.
+    const stateOf = async (host: RunningHost) => {
+      const read = async (target: string) =>
+        JSON.parse((await sendRequest({ port: host.port, path: target })).body) as Record<string, unknown>;
+      return {
+        plug: (await read('/demo/plug/relay/0')).ison,
+        dimmer: (await read('/demo/dimmer/light/0')).brightness,
+        presses: (await read('/demo/counter/sensor/presses')).value,
+      };
+    };
+
+    const senders: [string, Record<string, string>][] = [
+      ['from another site', { 'Sec-Fetch-Site': 'cross-site' }],
+      ['from a sibling site', { 'Sec-Fetch-Site': 'same-site' }],
+      ['with a foreign Origin', { Origin: 'http://elsewhere.example' }],
+    ];
+    it.each(
+      changes.flatMap(([what, method, target]) =>
+        senders.map(([from, headers]) => [what, from, method, target, headers] as const),
+      ),
+    )('refuses a request that %s %s', async (_what, _from, method, target, headers) => {
+      const host = await start();
+      const before = await stateOf(host);
+      const reply = await sendRequest({ port: host.port, path: target, method, headers });
+      expect(reply.status).toBe(403);
+      expect(await stateOf(host)).toEqual(before);
+    });
+
+    it.each(changes)('lets the page and the relay: %s', async (_what, method, target) => {
+      const host = await start();
+      const origin = `http://127.0.0.1:${host.port}`;
+      const fromPage = await sendRequest({
+        port: host.port,
+        path: target,
+        method,
+        headers: { 'Sec-Fetch-Site': 'same-origin', Origin: origin },
+      });
+      expect(fromPage.status).toBe(200);
+      const relayed = await sendRequest(
+        relayRequest(host, `${origin}${target}`, { headers: { [relayMethodHeader]: method } }),
+      );
+      expect([relayed.status, relayed.headers[relayStatusHeader.toLowerCase()]]).toEqual([200, '200']);
+    });
+
+    it('still answers reads from another site, which cannot see the answer', async () => {
+      const host = await start();
+      const reply = await sendRequest({
+        port: host.port,
+        path: '/demo/plug/relay/0',
+        headers: { 'Sec-Fetch-Site': 'cross-site' },
+      });
+      expect(reply.status).toBe(200);
+      expect(reply.headers['access-control-allow-origin']).toBeUndefined();
+    });
   });
 
   it('refuses a Host not its own, as the page does', async () => {

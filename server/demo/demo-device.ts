@@ -1,4 +1,5 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { RequestGuard } from '../boundary/request-guard';
 
 /** Where the host answers as a set of made-up devices, for a first card without a real one. */
 export const demoPathPrefix = '/demo/';
@@ -12,6 +13,8 @@ export interface DemoDeviceOptions {
    * the address the page was opened at.
    */
   isPaired?: (request: IncomingMessage) => boolean;
+  /** Keeps other sites from working the switches through a visitor's browser. */
+  guard: Pick<RequestGuard, 'crossSiteRefusal'>;
 }
 
 export interface DemoDevice {
@@ -44,7 +47,12 @@ function tankLevelAt(time: number): number {
 
 type Query = URLSearchParams;
 type Answer = { status: number; json?: unknown };
-type Route = { method: 'GET' | 'POST'; answer: (query: Query) => Answer };
+type Route = {
+  method: 'GET' | 'POST';
+  /** Whether the request changes the device's state, as a switch does, rather than reads it. */
+  changes?: (query: Query) => boolean;
+  answer: (query: Query) => Answer;
+};
 
 const ok = (json?: unknown): Answer => ({ status: 200, json });
 const badRequest = (message: string): Answer => ({ status: 400, json: { error: message } });
@@ -55,7 +63,7 @@ const badRequest = (message: string): Answer => ({ status: 400, json: { error: m
  * readings as ThingSpeak's (with numbers, which a line chart can draw, where ThingSpeak sends text).
  * The plug, the dimmer and the counter keep their state in memory; nothing is ever written anywhere.
  */
-export function createDemoDevice(options: DemoDeviceOptions = {}): DemoDevice {
+export function createDemoDevice(options: DemoDeviceOptions): DemoDevice {
   const now = options.now ?? Date.now;
   const plug = { on: true, energyWattMinutes: 12_345, energyAt: now() };
   const dimmer = { on: true, brightness: 40 };
@@ -112,6 +120,7 @@ export function createDemoDevice(options: DemoDeviceOptions = {}): DemoDevice {
     },
     '/demo/plug/relay/0': {
       method: 'GET',
+      changes: (query) => query.has('turn'),
       answer: (query) => {
         const next = turn(plug.on, query.get('turn'));
         if (next === undefined) return badRequest('turn must be on, off or toggle');
@@ -133,6 +142,7 @@ export function createDemoDevice(options: DemoDeviceOptions = {}): DemoDevice {
     },
     '/demo/dimmer/light/0': {
       method: 'GET',
+      changes: (query) => query.has('turn') || query.has('brightness'),
       answer: (query) => {
         const next = turn(dimmer.on, query.get('turn'));
         if (next === undefined) return badRequest('turn must be on, off or toggle');
@@ -172,6 +182,7 @@ export function createDemoDevice(options: DemoDeviceOptions = {}): DemoDevice {
     },
     '/demo/counter/button/count/press': {
       method: 'POST',
+      changes: () => true,
       answer: () => {
         presses += 1;
         return ok();
@@ -229,6 +240,11 @@ export function createDemoDevice(options: DemoDeviceOptions = {}): DemoDevice {
         return;
       }
       const query = new URLSearchParams(queryStart < 0 ? '' : target.slice(queryStart + 1));
+      const refused = route.changes?.(query) ? options.guard.crossSiteRefusal(request) : null;
+      if (refused) {
+        send(response, { status: 403, json: { error: refused.message } });
+        return;
+      }
       send(response, route.answer(query));
     },
   };

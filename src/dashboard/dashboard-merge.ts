@@ -1,22 +1,23 @@
 import type { Json, JsonObject } from '../core/json';
-import { isJsonArray, isJsonObject, isJsonString, parseJson, stringifyJson } from '../core/json';
+import { isJsonObject, isJsonString, stringifyJson } from '../core/json';
+import type { DashboardDocument } from '../storage/dashboard-document';
+import { readDashboardDocument } from '../storage/dashboard-document';
+import { Repository } from '../storage/repository';
 import { v1 } from 'uuid';
 
-/** The stored document's text as an object, or null when it is none (or there is no text). */
-export function readDocument(text: string | null): JsonObject | null {
+/** The stored dashboard in the text, or null when it holds none (or there is no text). */
+export function readDocument(text: string | null): DashboardDocument | null {
   if (text === null) return null;
   try {
-    const document = parseJson(text);
-    return isJsonObject(document) ? document : null;
+    return readDashboardDocument(text);
   } catch {
     return null;
   }
 }
 
-/** The stored document's cards, as the things repository would read them: no list, no cards. */
-function storedCards(document: JsonObject | null): readonly Json[] {
-  const things = document?.things;
-  return isJsonArray(things) ? things : [];
+/** The stored document's cards, as the things repository would read them: no dashboard, no cards. */
+function storedCards(document: DashboardDocument | null): readonly Json[] {
+  return document?.things ?? [];
 }
 
 export function countCards(text: string | null): number {
@@ -33,7 +34,7 @@ function idOf(card: Json): string | undefined {
  * new id, so the two stay apart.
  */
 export function appendCards(hostText: string, browserText: string): string {
-  const host = readDocument(hostText) ?? {};
+  const host = readDocument(hostText) ?? { version: Repository.version, things: [] };
   const hostCards = storedCards(host);
   const onHost = new Map(hostCards.map((card) => [idOf(card), stringifyJson(card)]));
   const added = storedCards(readDocument(browserText)).flatMap((card) => {

@@ -1,7 +1,8 @@
 import type { Json, JsonObject } from '../core/json';
-import { isJsonArray, parseJson, stringifyJson } from '../core/json';
+import { parseJson, stringifyJson } from '../core/json';
 import { logException, stackOf } from '../core/log';
 import { Thing } from '../model/thing';
+import { storedThings } from './dashboard-document';
 import type { DataPersistence } from './local-key-value-persistence';
 import { LocalKeyValuePersistence } from './local-key-value-persistence';
 import { SettingsRepository } from './settings-repository';
@@ -23,9 +24,9 @@ export class Repository {
    */
   async fetchThings(): Promise<Thing[]> {
     const document = await this._persistence.getObject(Repository._userId, Repository._thingsKey);
-    const stored = document?.things;
-    if (!isJsonArray(stored)) return [];
-    return stored.map((element) => this._decodeThing(element)).filter((thing) => thing !== undefined);
+    return storedThings(document)
+      .map((element) => this._decodeThing(element))
+      .filter((thing) => thing !== undefined);
   }
 
   /**
