@@ -1,8 +1,9 @@
 import http from 'node:http';
+import net from 'node:net';
 import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { relaySecretHeader, relaySecretMetaName } from '../../src/api/relay-protocol';
 import {
   syncBaseRevisionHeader,
@@ -317,5 +318,129 @@ describe('the boundary the shared dashboard shares with the relay', () => {
       headers: { Host: `localhost:${host.port}` },
     });
     expect(own.body).toContain(host.secret);
+  });
+});
+
+const sockets: net.Socket[] = [];
+beforeEach(() => () => {
+  for (const socket of sockets.splice(0)) socket.destroy();
+});
+
+/** A raw connection to the host that sends `head` and hands back the socket. */
+function connect(head: string): Promise<net.Socket> {
+  return new Promise((resolve, reject) => {
+    const socket = net.connect({ host: '127.0.0.1', port: host.port }, () => {
+      socket.write(head);
+      resolve(socket);
+    });
+    socket.on('error', reject);
+    sockets.push(socket);
+  });
+}
+
+/** The status line of the answer. */
+function statusLine(socket: net.Socket): Promise<string> {
+  return new Promise((resolve) => {
+    socket.once('data', (chunk: Buffer) => resolve(chunk.toString('latin1').split('\r\n')[0]));
+  });
+}
+
+/** Everything the connection gets until the host closes it. */
+function readToEnd(socket: net.Socket): Promise<string> {
+  return new Promise((resolve) => {
+    const chunks: Buffer[] = [];
+    socket.on('data', (chunk: Buffer) => chunks.push(chunk));
+    socket.once('close', () => resolve(Buffer.concat(chunks).toString('latin1')));
+    socket.resume();
+  });
+}
+
+/** The answer's head and body, as soon as they are in, while the connection may stay open. */
+function readAnswer(socket: net.Socket): Promise<{ head: string; body: string }> {
+  return new Promise((resolve) => {
+    let text = '';
+    socket.on('data', (chunk: Buffer) => {
+      text += chunk.toString('latin1');
+      const end = text.indexOf('\r\n\r\n');
+      const length = Number(/\r\ncontent-length: (\d+)/i.exec(text)?.[1]);
+      if (end >= 0 && text.length >= end + 4 + length) {
+        resolve({ head: text.slice(0, end + 2), body: text.slice(end + 4, end + 4 + length) });
+      }
+    });
+    socket.resume();
+  });
+}
+
+const eventsHead = () =>
+  `GET ${syncEventsPath} HTTP/1.1\r\nHost: 127.0.0.1:${host.port}\r\n${relaySecretHeader}: ${host.secret}\r\n\r\n`;
+
+/** The head of a PUT whose body of `length` bytes is still to come. */
+const uploadHead = (length: number) =>
+  `PUT ${syncDashboardPath} HTTP/1.1\r\nHost: 127.0.0.1:${host.port}\r\n${relaySecretHeader}: ${host.secret}\r\n` +
+  `${syncBaseRevisionHeader}: 0\r\nContent-Type: application/json\r\nContent-Length: ${length}\r\n\r\n`;
+
+/** A document of about 4 MiB, different for each `mark`. */
+const largeDocument = (mark: string) =>
+  `{"version":"v0","things":[{"id":"big","type":"clock","name":"${mark.repeat(4 * 1024 * 1024)}","ratio":1}]}`;
+
+describe('the host under load', () => {
+  it('closes the event stream of a reader that stopped reading once it falls behind, and only that one', async () => {
+    const stalled = await connect(eventsHead());
+    await new Promise((resolve) => stalled.once('data', resolve));
+    stalled.pause();
+    const changes = 6;
+    const { events, opened } = readEvents(changes + 1);
+    await opened;
+
+    for (let change = 1; change <= changes; change += 1) {
+      expect((await put(largeDocument(String(change)), change - 1)).status).toBe(200);
+    }
+    expect((await events).map((event) => event.revision)).toEqual([0, 1, 2, 3, 4, 5, 6]);
+    // Had the host kept the stream open, all six changes would still come and the stream never end.
+    const received = await readToEnd(stalled);
+    expect(received.length).toBeLessThan(changes * 4 * 1024 * 1024);
+    expect(received).not.toContain(`"revision":${changes},`);
+  });
+
+  it('refuses event streams past its limit until one closes', async () => {
+    const streams: net.Socket[] = [];
+    for (let index = 0; index < 64; index += 1) {
+      const socket = await connect(eventsHead());
+      expect(await statusLine(socket)).toBe('HTTP/1.1 200 OK');
+      streams.push(socket);
+    }
+
+    const refused = await readAnswer(await connect(eventsHead()));
+    expect(refused.head).toMatch(/^HTTP\/1\.1 503 /);
+    expect(refused.head).toMatch(/\r\nRetry-After: 1\r\n/i);
+    expect(JSON.parse(refused.body)).toMatchObject({
+      error: { kind: 'busy', message: expect.stringContaining('as many browsers') },
+    });
+
+    streams[0].destroy();
+    await vi.waitFor(async () => {
+      expect(await statusLine(await connect(eventsHead()))).toBe('HTTP/1.1 200 OK');
+    });
+  });
+
+  it('refuses uploads past its limit at once, before their bodies come, and takes them again after', async () => {
+    const body = doc('a');
+    const underWay = await Promise.all([1, 2, 3].map(() => connect(uploadHead(body.length))));
+    // Once the three are read, an empty upload is no longer refused as empty (400) but as one too many.
+    await vi.waitFor(async () => {
+      expect((await readAnswer(await connect(uploadHead(0)))).head).toMatch(/^HTTP\/1\.1 503 /);
+    });
+
+    const refused = await readAnswer(await connect(uploadHead(4 * 1024 * 1024)));
+    expect(refused.head).toMatch(/^HTTP\/1\.1 503 /);
+    expect(refused.head).toMatch(/\r\nRetry-After: 1\r\n/i);
+    expect(refused.head).toMatch(/\r\nConnection: close\r\n/i);
+    expect(JSON.parse(refused.body)).toMatchObject({ error: { kind: 'busy' } });
+
+    const answer = readAnswer(underWay[0]);
+    underWay[0].write(body);
+    expect((await answer).head).toMatch(/^HTTP\/1\.1 200 /);
+    expect((await put(doc('b'), 1)).status).toBe(200);
+    expect(JSON.parse((await call('GET', syncDashboardPath)).body)).toMatchObject({ document: doc('b') });
   });
 });

@@ -38,7 +38,26 @@ const failureStatus: Record<SyncErrorKind, number> = {
   not_found: 404,
   conflict: 409,
   unavailable: 503,
+  busy: 503,
 };
+
+/** How many event streams may be open at once, well above the browsers of a household. */
+const maxStreams = 64;
+/**
+ * A stream that still has more than this many bytes unsent when the next change comes is closed
+ * instead: its browser connects again and catches up by revision, where keeping every change for a
+ * reader that fell behind would hold them all in memory. Room for a reader still taking one change.
+ */
+const maxUnsentBytes = 2 * syncMaxDocumentBytes;
+/** How many uploads are read and saved at once; more are refused before their bodies are read. */
+const maxUploads = 3;
+/** What a refused caller is told to wait, in seconds: an upload takes well under that. */
+const busyRetryAfterSeconds = 1;
+
+/** How long a refused upload may go on sending its body before its connection is closed on it. */
+const busyLingerMs = 2000;
+
+const keepAliveFrame = Buffer.from(': keep-alive\n\n', 'utf8');
 
 class SyncFailure extends Error {
   constructor(
@@ -53,8 +72,21 @@ class SyncFailure extends Error {
 const versionPath = new RegExp(`^${syncVersionsPath}/(\\d{1,15})(/restore)?$`);
 
 export function createSyncEndpoints(options: SyncEndpointsOptions): SyncEndpoints {
-  const streams = new Set<ServerResponse>();
-  const keepAliveMs = options.keepAliveMs ?? 25_000;
+  const streams = createStreams(options.keepAliveMs ?? 25_000);
+  let uploads = 0;
+
+  /** Reads the request's document and hands it to `work`, while fewer than the limit are under way. */
+  const upload = async <T>(request: IncomingMessage, work: (document: string) => Promise<T>): Promise<T> => {
+    if (uploads >= maxUploads) {
+      throw new SyncFailure('busy', 'The host is taking other changes; try again in a moment');
+    }
+    uploads += 1;
+    try {
+      return await work(await readDocument(request));
+    } finally {
+      uploads -= 1;
+    }
+  };
 
   const route = async (request: IncomingMessage, response: ServerResponse): Promise<void> => {
     const refused = options.guard.pageCallRefusal(request);
@@ -65,11 +97,11 @@ export function createSyncEndpoints(options: SyncEndpointsOptions): SyncEndpoint
     const path = requestPath(request.url);
     const versionMatch = versionPath.exec(path);
 
-    if (path === syncEventsPath && method === 'GET') return openStream(store, response);
+    if (path === syncEventsPath && method === 'GET') return streams.open(store, response);
     if (path === syncDashboardPath && method === 'GET') return sendJson(response, 200, store.current());
     if (path === syncDashboardPath && method === 'PUT') {
       const base = readBase(request);
-      const outcome = await store.save(await readDocument(request), base, writerOf(request));
+      const outcome = await upload(request, (document) => store.save(document, base, writerOf(request)));
       if (outcome.kind === 'conflict') {
         throw new SyncFailure('conflict', 'The dashboard has changed on the host since', {
           revision: outcome.revision,
@@ -81,7 +113,7 @@ export function createSyncEndpoints(options: SyncEndpointsOptions): SyncEndpoint
       return sendJson(response, 200, { versions: store.versions() });
     }
     if (path === syncVersionsPath && method === 'POST') {
-      const revision = await store.setAside(await readDocument(request), writerOf(request));
+      const revision = await upload(request, (document) => store.setAside(document, writerOf(request)));
       return sendJson(response, 201, { revision });
     }
     if (versionMatch && !versionMatch[2] && method === 'GET') {
@@ -97,24 +129,6 @@ export function createSyncEndpoints(options: SyncEndpointsOptions): SyncEndpoint
     throw new SyncFailure('not_found', `No ${method} ${path}`);
   };
 
-  const openStream = (store: DashboardStore, response: ServerResponse) => {
-    response.writeHead(200, {
-      'Content-Type': 'text/event-stream; charset=utf-8',
-      'Cache-Control': 'no-store',
-    });
-    const send = (dashboard: HostDashboard) =>
-      response.write(`event: ${syncEventName}\ndata: ${JSON.stringify(dashboard)}\n\n`);
-    send(store.current());
-    const stopListening = store.onChange(send);
-    const keepAlive = setInterval(() => response.write(': keep-alive\n\n'), keepAliveMs);
-    streams.add(response);
-    response.on('close', () => {
-      stopListening();
-      clearInterval(keepAlive);
-      streams.delete(response);
-    });
-  };
-
   return {
     handle(request, response) {
       route(request, response).catch((error: unknown) => {
@@ -127,15 +141,12 @@ export function createSyncEndpoints(options: SyncEndpointsOptions): SyncEndpoint
         if (failure.kind === 'unavailable' && !options.quiet) {
           console.error(`The shared dashboard failed: ${failure.message}`);
         }
-        sendJson(response, failureStatus[failure.kind], {
-          error: { kind: failure.kind, message: failure.message },
-          ...failure.extra,
-        });
+        const body = { error: { kind: failure.kind, message: failure.message }, ...failure.extra };
+        if (failure.kind === 'busy') refuseBusy(request, response, body);
+        else sendJson(response, failureStatus[failure.kind], body);
       });
     },
-    close() {
-      for (const stream of streams) stream.end();
-    },
+    close: () => streams.endAll(),
   };
 }
 
@@ -198,4 +209,96 @@ function sendBody(response: ServerResponse, status: number, type: string, body: 
     'Cache-Control': 'no-store',
   });
   response.end(body);
+}
+
+/**
+ * Answers at once that the host is busy, before the request's body is read, and closes the connection
+ * once the caller has sent the body or after a moment: closed on a body still coming, the connection
+ * would be reset and the caller could lose the answer with it. What still comes is dropped unread.
+ */
+function refuseBusy(request: IncomingMessage, response: ServerResponse, value: unknown): void {
+  const body = Buffer.from(JSON.stringify(value), 'utf8');
+  response.writeHead(503, {
+    'Content-Type': 'application/json; charset=utf-8',
+    'Content-Length': body.length,
+    'Cache-Control': 'no-store',
+    'Retry-After': String(busyRetryAfterSeconds),
+    Connection: 'close',
+  });
+  response.write(body);
+  const end = () => {
+    clearTimeout(linger);
+    response.end();
+  };
+  const linger = setTimeout(end, busyLingerMs).unref();
+  request.once('end', end).once('error', end);
+  response.once('close', () => clearTimeout(linger));
+}
+
+interface Streams {
+  open(store: DashboardStore, response: ServerResponse): void;
+  endAll(): void;
+}
+
+/**
+ * The open event streams. Each change is serialised once and the same bytes go to every stream; the
+ * store is listened to, and the keep-alive timer runs, only while a stream is open.
+ */
+function createStreams(keepAliveMs: number): Streams {
+  const open = new Set<ServerResponse>();
+  let latest: { dashboard: HostDashboard; frame: Buffer } | undefined;
+  let stopListening: (() => void) | undefined;
+  let keepAlive: NodeJS.Timeout | undefined;
+
+  const frameOf = (dashboard: HostDashboard): Buffer => {
+    if (latest?.dashboard.revision !== dashboard.revision || latest.dashboard.store !== dashboard.store) {
+      const text = `event: ${syncEventName}\ndata: ${JSON.stringify(dashboard)}\n\n`;
+      latest = { dashboard, frame: Buffer.from(text, 'utf8') };
+    }
+    return latest.frame;
+  };
+
+  const send = (response: ServerResponse, frame: Buffer) => {
+    if (response.destroyed) return;
+    if (response.writableLength > maxUnsentBytes) response.destroy();
+    else response.write(frame);
+  };
+
+  const sendToAll = (frame: Buffer) => {
+    for (const response of open) send(response, frame);
+  };
+
+  const closed = (response: ServerResponse) => {
+    if (!open.delete(response) || open.size > 0) return;
+    stopListening?.();
+    stopListening = undefined;
+    clearInterval(keepAlive);
+    keepAlive = undefined;
+    latest = undefined;
+  };
+
+  return {
+    open(store, response) {
+      if (open.size >= maxStreams) {
+        throw new SyncFailure(
+          'busy',
+          `The host follows as many browsers as it can (${maxStreams}); try again in a moment`,
+        );
+      }
+      response.writeHead(200, {
+        'Content-Type': 'text/event-stream; charset=utf-8',
+        'Cache-Control': 'no-store',
+      });
+      if (open.size === 0) {
+        stopListening = store.onChange((dashboard) => sendToAll(frameOf(dashboard)));
+        keepAlive = setInterval(() => sendToAll(keepAliveFrame), keepAliveMs);
+      }
+      open.add(response);
+      response.on('close', () => closed(response));
+      send(response, frameOf(store.current()));
+    },
+    endAll() {
+      for (const response of open) response.end();
+    },
+  };
 }

@@ -1,5 +1,18 @@
-import { describe, expect, it } from 'vitest';
-import { EventStreamParser } from './host-sync-client';
+import { mkdtemp, rm } from 'node:fs/promises';
+import http from 'node:http';
+import net, { type AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { startHost, type RunningHost } from '../../server/host';
+import {
+  busyWaitMs,
+  EventStreamParser,
+  HostSyncClient,
+  type HostSyncClientOptions,
+} from './host-sync-client';
+import { relaySecretHeader } from './relay-protocol';
+import { syncBaseRevisionHeader, syncDashboardPath } from './sync-protocol';
 
 describe('EventStreamParser', () => {
   it.each<[string, string[], { event: string; data: string }[]]>([
@@ -22,5 +35,145 @@ describe('EventStreamParser', () => {
   ])('reads %s', (_name, chunks, expected) => {
     const parser = new EventStreamParser();
     expect(chunks.flatMap((chunk) => parser.push(chunk))).toEqual(expected);
+  });
+});
+
+/** Ends each test's hosts, servers and connections. */
+const cleanups: (() => Promise<void> | void)[] = [];
+afterEach(async () => {
+  for (const cleanup of cleanups.splice(0).reverse()) await cleanup();
+});
+
+async function sharingHost(): Promise<RunningHost> {
+  const root = await mkdtemp(path.join(tmpdir(), 'velmora-sync-client-'));
+  const host = await startHost({
+    port: 0,
+    distDir: root,
+    quiet: true,
+    dashboardFile: path.join(root, 'd.json'),
+  });
+  cleanups.push(
+    () => rm(root, { recursive: true, force: true }),
+    () => host.close(),
+  );
+  return host;
+}
+
+const hall = '{"version":"v0","things":[{"id":"a","type":"clock","name":"Hall","ratio":1.0}]}';
+
+function clientOf(host: RunningHost, options: Partial<HostSyncClientOptions> = {}): HostSyncClient {
+  return new HostSyncClient({
+    secret: host.secret,
+    browser: { id: 'desk-id', label: 'desk' },
+    baseUrl: `http://127.0.0.1:${host.port}`,
+    ...options,
+  });
+}
+
+/**
+ * Takes every upload the host reads at once: uploads whose bodies never come. Resolves once the host
+ * refuses one more; the returned function lets them go.
+ */
+async function takeEveryUpload(host: RunningHost): Promise<() => void> {
+  const put = (length: number) =>
+    `PUT ${syncDashboardPath} HTTP/1.1\r\nHost: 127.0.0.1:${host.port}\r\n${relaySecretHeader}: ${host.secret}\r\n` +
+    `${syncBaseRevisionHeader}: 0\r\nContent-Length: ${length}\r\n\r\n`;
+  const held: net.Socket[] = [];
+  const release = () => {
+    for (const socket of held.splice(0)) socket.destroy();
+  };
+  cleanups.push(release);
+  // An empty upload is refused as empty while the host still reads another, as busy once it reads none.
+  await vi.waitFor(async () => {
+    const socket = net.connect({ host: '127.0.0.1', port: host.port }, () => socket.write(put(1000)));
+    held.push(socket);
+    const probe = await fetch(`http://127.0.0.1:${host.port}${syncDashboardPath}`, {
+      method: 'PUT',
+      headers: { [relaySecretHeader]: host.secret, [syncBaseRevisionHeader]: '0' },
+      body: '',
+    });
+    expect(probe.status).toBe(503);
+  });
+  return release;
+}
+
+describe('a host too busy for an upload', () => {
+  it('gets the change again after the wait it asks for, and keeps it', async () => {
+    const host = await sharingHost();
+    const release = await takeEveryUpload(host);
+    const waits: number[] = [];
+    const client = clientOf(host, {
+      pause: (milliseconds) => {
+        waits.push(milliseconds);
+        release();
+        return new Promise((resolve) => setTimeout(resolve, 50));
+      },
+    });
+
+    expect(await client.save(hall, 0)).toEqual({ kind: 'saved', revision: 1 });
+    expect(waits.length).toBeGreaterThan(0);
+    expect(Math.min(...waits)).toBeGreaterThanOrEqual(1000);
+    expect((await client.current()).document).toBe(hall);
+  });
+
+  it.each<[string, (client: HostSyncClient) => Promise<unknown>]>([
+    ['a save', (client) => client.save(hall, 0)],
+    ['a version set aside', (client) => client.setAside(hall)],
+  ])('gives %s up as busy after its retries, each wait longer', async (_name, upload) => {
+    const host = await sharingHost();
+    await takeEveryUpload(host);
+    const waits: number[] = [];
+    const client = clientOf(host, {
+      busyRetries: 2,
+      pause: (milliseconds) => {
+        waits.push(milliseconds);
+        return Promise.resolve();
+      },
+    });
+
+    await expect(upload(client)).rejects.toMatchObject({ kind: 'busy' });
+    expect(waits).toHaveLength(2);
+    expect(waits[1]).toBeGreaterThan(waits[0]);
+  });
+
+  it.each<[string, string | null, number, number, number]>([
+    ['the seconds asked for', '2', 0, 0, 2000],
+    ['a second when none are asked for', null, 0, 0, 1000],
+    ['a second for a date, which it does not read', 'Wed, 30 Dec 2026 22:00:00 GMT', 0, 0, 1000],
+    ['a quarter second at least', '0', 0, 0, 250],
+    ['twice as long after each refusal', '1', 2, 0, 4000],
+    ['half as long again at most, to spread browsers out', '1', 0, 0.999, 1500],
+    ['30 seconds at most', '1', 10, 0, 30_000],
+  ])('waits %s', (_name, retryAfter, earlier, random, expected) => {
+    expect(busyWaitMs(retryAfter, earlier, () => random)).toBe(expected);
+  });
+});
+
+describe('following the host', () => {
+  it('fails as unreachable when the host cuts the stream, so that the page connects again', async () => {
+    const server = http.createServer((_request, response) => {
+      response.writeHead(200, { 'Content-Type': 'text/event-stream; charset=utf-8' });
+      response.write(
+        `event: dashboard\ndata: ${JSON.stringify({ store: 's', revision: 3, document: hall })}\n\n`,
+      );
+      response.write('event: dashboard\ndata: {"store":"s","rev');
+      setTimeout(() => response.destroy(), 20);
+    });
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    cleanups.push(() => new Promise((resolve) => server.close(() => resolve())));
+    const { port } = server.address() as AddressInfo;
+    const client = new HostSyncClient({
+      secret: 's',
+      browser: { id: 'desk-id', label: 'desk' },
+      baseUrl: `http://127.0.0.1:${port}`,
+    });
+
+    const seen: number[] = [];
+    const following = client.follow(
+      (dashboard) => seen.push(dashboard.revision),
+      new AbortController().signal,
+    );
+    await expect(following).rejects.toMatchObject({ kind: 'unreachable' });
+    expect(seen).toEqual([3]);
   });
 });

@@ -43,6 +43,42 @@ export interface HostSyncClientOptions {
   currentSecret?: () => Promise<string | null>;
   /** An event stream silent for this long is taken for dead; the host speaks every 25 seconds. */
   idleMs?: number;
+  /** How many times an upload the host is too busy for is sent again, each after a longer wait. */
+  busyRetries?: number;
+  /** Waits between those tries. */
+  pause?: (milliseconds: number) => Promise<void>;
+}
+
+interface CallOptions {
+  body?: string;
+  headers?: Record<string, string>;
+  signal?: AbortSignal;
+  allow?: number[];
+  /** Sent again while the host answers that it is busy, after the wait it asks for. */
+  retryBusy?: boolean;
+}
+
+const kBusyRetries = 5;
+const kLongestBusyWaitMs = 30_000;
+
+/**
+ * How long to wait after the host refused a busy call, `earlier` refusals of it before this one: the
+ * host's Retry-After (seconds), doubled with each refusal and spread a little, so that browsers
+ * refused together do not come back together.
+ */
+export function busyWaitMs(
+  retryAfter: string | null,
+  earlier: number,
+  random: () => number = Math.random,
+): number {
+  const hinted =
+    retryAfter !== null && /^\d{1,6}$/.test(retryAfter.trim()) ? Number(retryAfter) * 1000 : 1000;
+  const base = Math.max(hinted, 250) * 2 ** earlier;
+  return Math.min(kLongestBusyWaitMs, Math.round(base * (1 + random() / 2)));
+}
+
+function pauseFor(milliseconds: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, milliseconds));
 }
 
 function isRevision(value: unknown): value is number {
@@ -99,6 +135,14 @@ async function readBody(response: Response): Promise<unknown> {
   }
 }
 
+async function readFailure(response: Response): Promise<SyncError> {
+  const body = await readBody(response).catch(() => undefined);
+  const error = isJsonObject(body) && isJsonObject(body.error) ? body.error : undefined;
+  const kind = typeof error?.kind === 'string' ? (error.kind as SyncErrorKind) : 'bad_response';
+  const message = typeof error?.message === 'string' ? error.message : `The host answered ${response.status}`;
+  return new SyncError(kind, message);
+}
+
 /** Splits a text/event-stream into its events, as far as it has come. */
 export class EventStreamParser {
   private _buffer = '';
@@ -135,6 +179,8 @@ export class HostSyncClient {
   private readonly _fetch: FetchFunction;
   private readonly _currentSecret: () => Promise<string | null>;
   private readonly _idleMs: number;
+  private readonly _busyRetries: number;
+  private readonly _pause: (milliseconds: number) => Promise<void>;
 
   constructor(options: HostSyncClientOptions) {
     this._secret = options.secret;
@@ -143,6 +189,8 @@ export class HostSyncClient {
     this._fetch = options.fetch ?? ((input, init) => globalThis.fetch(input, init));
     this._currentSecret = options.currentSecret ?? (() => fetchCurrentSecret(this._fetch, this._baseUrl));
     this._idleMs = options.idleMs ?? 60_000;
+    this._busyRetries = options.busyRetries ?? kBusyRetries;
+    this._pause = options.pause ?? pauseFor;
   }
 
   async current(): Promise<HostDashboard> {
@@ -155,6 +203,7 @@ export class HostSyncClient {
       body: document,
       headers: { [syncBaseRevisionHeader]: String(base) },
       allow: [409],
+      retryBusy: true,
     });
     const revision = readRevision(await readBody(response));
     return response.status === 409 ? { kind: 'conflict', revision } : { kind: 'saved', revision };
@@ -162,7 +211,8 @@ export class HostSyncClient {
 
   /** Keeps `document` on the host as a version beside its dashboard. */
   async setAside(document: string): Promise<number> {
-    return readRevision(await readBody(await this._call('POST', syncVersionsPath, { body: document })));
+    const response = await this._call('POST', syncVersionsPath, { body: document, retryBusy: true });
+    return readRevision(await readBody(response));
   }
 
   async versions(): Promise<SyncVersion[]> {
@@ -194,7 +244,10 @@ export class HostSyncClient {
       const decoder = new TextDecoder();
       const parser = new EventStreamParser();
       for (;;) {
-        const { done, value } = await reader.read();
+        // The host ends the stream of a browser that fell too far behind, as a restart would.
+        const { done, value } = await reader.read().catch((error: unknown) => {
+          throw new SyncError('unreachable', 'The connection to the host broke', { cause: error });
+        });
         if (done) return;
         clearTimeout(timer);
         timer = setTimeout(abort, this._idleMs);
@@ -212,34 +265,25 @@ export class HostSyncClient {
     }
   }
 
-  private async _call(
-    method: string,
-    path: string,
-    options: { body?: string; headers?: Record<string, string>; signal?: AbortSignal; allow?: number[] } = {},
-  ): Promise<Response> {
-    let response = await this._send(method, path, options);
-    if (response.status === 403) {
-      // The host may have restarted with a new secret since this page was served.
-      const secret = await this._currentSecret();
-      if (secret && secret !== this._secret) {
-        this._secret = secret;
-        response = await this._send(method, path, options);
+  private async _call(method: string, path: string, options: CallOptions = {}): Promise<Response> {
+    for (let attempt = 0; ; attempt += 1) {
+      let response = await this._send(method, path, options);
+      if (response.status === 403) {
+        // The host may have restarted with a new secret since this page was served.
+        const secret = await this._currentSecret();
+        if (secret && secret !== this._secret) {
+          this._secret = secret;
+          response = await this._send(method, path, options);
+        }
       }
+      if (response.ok || options.allow?.includes(response.status)) return response;
+      const failure = await readFailure(response);
+      if (failure.kind !== 'busy' || !options.retryBusy || attempt >= this._busyRetries) throw failure;
+      await this._pause(busyWaitMs(response.headers.get('Retry-After'), attempt));
     }
-    if (response.ok || options.allow?.includes(response.status)) return response;
-    const body = await readBody(response).catch(() => undefined);
-    const error = isJsonObject(body) && isJsonObject(body.error) ? body.error : undefined;
-    const kind = typeof error?.kind === 'string' ? (error.kind as SyncErrorKind) : 'bad_response';
-    const message =
-      typeof error?.message === 'string' ? error.message : `The host answered ${response.status}`;
-    throw new SyncError(kind, message);
   }
 
-  private async _send(
-    method: string,
-    path: string,
-    options: { body?: string; headers?: Record<string, string>; signal?: AbortSignal },
-  ): Promise<Response> {
+  private async _send(method: string, path: string, options: CallOptions): Promise<Response> {
     try {
       return await this._fetch(`${this._baseUrl}${path}`, {
         method,

@@ -13,8 +13,11 @@
  * - POST `${syncVersionsPath}/<revision>/restore`: makes a copy of that version the dashboard.
  * - GET {@link syncEventsPath}: a text/event-stream of "dashboard" events, each a
  *   {@link HostDashboard}; the first is sent at once. Read with fetch, which can send the secret
- *   header where EventSource cannot.
- * - Failures: a JSON body {@link SyncErrorBody}.
+ *   header where EventSource cannot. The host ends the stream of a reader that falls far behind:
+ *   connecting again brings the dashboard as it is then.
+ * - Failures: a JSON body {@link SyncErrorBody}. Kind "busy" (503, with Retry-After in seconds) when
+ *   the host follows as many event streams, or reads as many uploads, as it takes at once: the same
+ *   call may be made again after that wait. A refused upload's body is not read.
  */
 export const syncPathPrefix = '/__sync/';
 export const syncDashboardPath = '/__sync/dashboard';
@@ -61,7 +64,7 @@ export interface SyncConflict {
 }
 
 export type SyncErrorKind =
-  'forbidden' | 'bad_request' | 'too_large' | 'not_found' | 'conflict' | 'unavailable';
+  'forbidden' | 'bad_request' | 'too_large' | 'not_found' | 'conflict' | 'unavailable' | 'busy';
 
 export interface SyncErrorBody {
   readonly error: { readonly kind: SyncErrorKind; readonly message: string };

@@ -1,9 +1,12 @@
 import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
+import net from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startHost, type RunningHost } from '../../server/host';
-import { HostSyncClient, SyncError } from '../api/host-sync-client';
+import { HostSyncClient, SyncError, type HostSyncClientOptions } from '../api/host-sync-client';
+import { relaySecretHeader } from '../api/relay-protocol';
+import { syncBaseRevisionHeader, syncDashboardPath } from '../api/sync-protocol';
 import { LocalKeyValuePersistence } from '../storage/local-key-value-persistence';
 import { LocalDashboardCopy } from '../storage/local-dashboard-copy';
 import { MemoryStorage } from '../storage/memory-storage';
@@ -19,6 +22,7 @@ import {
   SyncOffline,
 } from './dashboard-sync-bloc';
 import { followHost } from './follow-host';
+import { SyncHostDashboardEvent } from './dashboard-sync-bloc';
 
 let root: string;
 let dist: string;
@@ -60,13 +64,17 @@ class Browser {
   private _following: AbortController | undefined;
   private _cut = false;
 
-  constructor(readonly name: string) {
+  constructor(
+    readonly name: string,
+    clientOptions: Partial<HostSyncClientOptions> = {},
+  ) {
     this.client = new HostSyncClient({
       secret: host.secret,
       browser: { id: `${name}-id`, label: name },
       baseUrl: `http://127.0.0.1:${host.port}`,
       fetch: (input, init) =>
         this._cut ? Promise.reject(new TypeError('Failed to fetch')) : fetch(input, init),
+      ...clientOptions,
     });
     this.bloc = new DashboardSyncBloc({ client: this.client, local: this.copy, onAdopted: this.adopted });
   }
@@ -102,8 +110,8 @@ class Browser {
 }
 
 const browsers: Browser[] = [];
-function browser(name: string): Browser {
-  const made = new Browser(name);
+function browser(name: string, clientOptions?: Partial<HostSyncClientOptions>): Browser {
+  const made = new Browser(name, clientOptions);
   browsers.push(made);
   return made;
 }
@@ -288,5 +296,72 @@ describe('a change on both sides', () => {
     desk.online();
     await desk.until(SyncChoiceNeeded);
     expect(await hostDocument()).toBe(documentOf(card('x', 'Shed')));
+  });
+});
+
+describe('a dashboard from the host that is none', () => {
+  it.each([
+    ['cards that are no list', '{"version":"v0","things":"not a list"}'],
+    ['an object that is no dashboard', '{"hello":"world"}'],
+  ])('with %s is ignored with a log line, and this browser keeps its cards', async (_name, document) => {
+    const desk = await deskInStepWithHall();
+    const lines: string[] = [];
+    vi.spyOn(console, 'log').mockImplementation((line: string) => void lines.push(line));
+    const { store } = await desk.client.current();
+
+    desk.bloc.add(new SyncHostDashboardEvent({ store, revision: 9, document }));
+    await desk.bloc.settled();
+
+    expect(desk.bloc.state).toEqual(new SyncInStep(1));
+    expect(await desk.text()).toBe(hall);
+    expect(desk.adopted).not.toHaveBeenCalled();
+    expect(lines).toEqual([expect.stringMatching(/^E: The host sent a dashboard that cannot be read/)]);
+    vi.restoreAllMocks();
+  });
+});
+
+describe('a host too busy for a change', () => {
+  const held: net.Socket[] = [];
+  const release = () => {
+    for (const socket of held.splice(0)) socket.destroy();
+  };
+  beforeEach(() => release);
+
+  /** Uploads whose bodies never come, until the host reads no more at once. */
+  async function takeEveryUpload(): Promise<void> {
+    await vi.waitFor(async () => {
+      const socket = net.connect({ host: '127.0.0.1', port: host.port }, () =>
+        socket.write(
+          `PUT ${syncDashboardPath} HTTP/1.1\r\nHost: 127.0.0.1:${host.port}\r\n` +
+            `${relaySecretHeader}: ${host.secret}\r\n${syncBaseRevisionHeader}: 0\r\nContent-Length: 1000\r\n\r\n`,
+        ),
+      );
+      held.push(socket);
+      const probe = await fetch(`http://127.0.0.1:${host.port}${syncDashboardPath}`, {
+        method: 'PUT',
+        headers: { [relaySecretHeader]: host.secret, [syncBaseRevisionHeader]: '0' },
+        body: '',
+      });
+      expect(probe.status).toBe(503);
+    });
+  }
+
+  it('keeps it here as offline while the host stays busy, and sends it once the host takes it', async () => {
+    const desk = browser('desk', { busyRetries: 1, pause: () => Promise.resolve() });
+    await desk.copy.writeText(hall);
+    desk.online();
+    await inStepAt(desk, 1);
+    await takeEveryUpload();
+
+    await desk.save(porch);
+    expect((await desk.until(SyncOffline)).reason).toContain('other changes');
+    expect(await desk.text()).toBe(porch);
+    expect(await hostDocument()).toBe(hall);
+
+    release();
+    desk.offline();
+    desk.online();
+    await inStepAt(desk, 2);
+    expect(await hostDocument()).toBe(porch);
   });
 });

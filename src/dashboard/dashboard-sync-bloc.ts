@@ -1,7 +1,7 @@
 import type { HostSyncClient } from '../api/host-sync-client';
 import { SyncError } from '../api/host-sync-client';
 import type { HostDashboard } from '../api/sync-protocol';
-import { errorText, logException, stackOf } from '../core/log';
+import { errorText, logE, logException, stackOf } from '../core/log';
 import type { Emit } from '../core/state-holder';
 import { StateHolder } from '../core/state-holder';
 import type { LocalDashboardCopy } from '../storage/local-dashboard-copy';
@@ -123,6 +123,11 @@ export class DashboardSyncBloc extends StateHolder<SyncEvent, SyncState> {
   }
 
   private async _hostChanged(dashboard: HostDashboard, emit: Emit<SyncState>): Promise<void> {
+    // This browser's cards are never replaced by something that is no dashboard.
+    if (dashboard.document !== null && readDocument(dashboard.document) === null) {
+      logE(`The host sent a dashboard that cannot be read (revision ${dashboard.revision}); it is ignored`);
+      return;
+    }
     this._host = dashboard;
     const state = this.state;
     // A change on the host while the user is choosing: the choice is then about the newer one.
@@ -242,7 +247,10 @@ export class DashboardSyncBloc extends StateHolder<SyncEvent, SyncState> {
   }
 
   private _failed(error: unknown): SyncState {
-    if (error instanceof SyncError && error.kind === 'unreachable') return new SyncOffline(error.message);
+    // A host too busy for a change even after the client's retries: the change waits here as offline.
+    if (error instanceof SyncError && (error.kind === 'unreachable' || error.kind === 'busy')) {
+      return new SyncOffline(error.message);
+    }
     if (error instanceof SyncError) return new SyncRefused(error.message);
     logException(error, stackOf(error));
     return new SyncRefused(errorText(error));
