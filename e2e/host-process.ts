@@ -43,6 +43,11 @@ export interface SpawnOptions extends HostProcessOptions {
   readonly detached?: boolean;
   /** Called as soon as the process exists, before it serves: to clean up after a host that never does. */
   readonly onSpawned?: (child: ChildProcess) => void;
+  /** More environment for the process. */
+  readonly env?: Readonly<Record<string, string>>;
+  /** Run as this user and group (from root), for a folder that must be read-only to the host. */
+  readonly uid?: number;
+  readonly gid?: number;
 }
 
 /**
@@ -58,9 +63,11 @@ export async function spawnHost(
     [...args, '--port', String(options.port), '--dashboard-file', options.dashboardFile],
     {
       cwd: projectRoot,
-      env: { ...process.env, XDG_CONFIG_HOME: options.configFolder },
+      env: { ...process.env, ...options.env, XDG_CONFIG_HOME: options.configFolder },
       stdio: ['ignore', 'pipe', 'pipe'],
       detached: options.detached ?? false,
+      uid: options.uid,
+      gid: options.gid,
     },
   );
   options.onSpawned?.(child);

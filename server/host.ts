@@ -3,6 +3,7 @@ import http from 'node:http';
 import https from 'node:https';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
+import { historyPathPrefix, type HistoryStatus } from '../src/api/history-protocol';
 import { relayPath } from '../src/api/relay-protocol';
 import { syncPathPrefix } from '../src/api/sync-protocol';
 import { answerClientError } from './boundary/client-error';
@@ -16,7 +17,12 @@ import {
   type PairingOptions,
 } from './pairing/pairing';
 import { interfaceAddresses, loopbackNames, machineHostNames } from './boundary/machine-names';
-import { createRelay, type RelayOptions } from './relay/relay';
+import { createHistoryEndpoints } from './history/history-endpoints';
+import { startHistoryRecording, type HistoryRecording } from './history/history-recording';
+import { openHistoryStore } from './history/history-store';
+import { createMetricsEndpoint, metricsPath } from './history/metrics-endpoint';
+import { createRelay, relayCallLimits, type RelayOptions } from './relay/relay';
+import { createRelayBudget } from './relay/relay-budget';
 import { createRequestGuard } from './boundary/request-guard';
 import { applySecurityHeaders } from './boundary/security-headers';
 import { requestPath } from './boundary/request-path';
@@ -27,6 +33,8 @@ export const defaultPort = 8790;
 /** How long requests under way may take to finish when the host stops. */
 export const stopGraceMs = 3000;
 export const loopbackHost = '127.0.0.1';
+/** The recorded values' file, beside the dashboard file. */
+const historyFileName = 'history.sqlite';
 
 export interface HostOptions {
   port?: number;
@@ -34,7 +42,10 @@ export interface HostOptions {
   distDir: string;
   /** When false, each failed request is reported on the console. */
   quiet?: boolean;
-  relay?: Pick<RelayOptions, 'timeoutMs' | 'requestBodyBytes' | 'responseBodyBytes' | 'redirects' | 'budget'>;
+  relay?: Pick<RelayOptions, 'timeoutMs' | 'requestBodyBytes' | 'responseBodyBytes' | 'redirects'> & {
+    /** The answer bytes held at once, the relay's and the recorder's together, and how long one may wait. */
+    budget?: { bytes: number; waitMs: number };
+  };
   /**
    * Network mode: a browser not on this machine must pair with the code of this start before it gets
    * the app or the relay. On by default when bound to an address other than loopback.
@@ -50,6 +61,19 @@ export interface HostOptions {
   dashboardFile?: string;
   /** Answer at /demo/ as a set of made-up devices (the default); false turns them off. */
   demo?: boolean;
+  /**
+   * Record the values of the shared dashboard's cards at this interval, in `file` (history.sqlite
+   * beside the dashboard file when absent). Without it, or without a dashboard file, nothing is recorded.
+   */
+  history?: { everySeconds: number; file?: string };
+  /** Answer at /metrics with the latest readings for a scraper that sends this bearer token. */
+  metricsToken?: string;
+}
+
+export interface HostHistory {
+  /** The file the values are kept in. */
+  readonly file: string;
+  status(): HistoryStatus;
 }
 
 export interface SharedDashboard {
@@ -69,6 +93,8 @@ export interface RunningHost {
   pairingCode: string | null;
   /** The dashboard the host keeps for every browser, when it keeps one. */
   dashboard: SharedDashboard | null;
+  /** The recording of the cards' values, when the host records them. */
+  history: HostHistory | null;
   close(): Promise<void>;
 }
 
@@ -122,6 +148,23 @@ async function openSharedDashboard(options: HostOptions): Promise<DashboardStore
   );
 }
 
+function startHistory(
+  options: HostOptions,
+  store: DashboardStore | Error,
+  limits: ReturnType<typeof relayCallLimits>,
+): HistoryRecording | null {
+  if (options.history === undefined || options.dashboardFile === undefined) return null;
+  return startHistoryRecording({
+    file:
+      options.history.file ?? path.join(path.dirname(path.resolve(options.dashboardFile)), historyFileName),
+    everySeconds: options.history.everySeconds,
+    dashboard: store,
+    limits,
+    open: (file) => openHistoryStore({ file }),
+    report: options.quiet ? undefined : (line) => console.warn(`Warning: ${line}`),
+  });
+}
+
 function refuseForeignHost(response: http.ServerResponse): void {
   response.writeHead(403, { 'Content-Type': 'text/plain; charset=utf-8', 'Cache-Control': 'no-store' });
   response.end('Foreign Host');
@@ -131,7 +174,6 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
   const host = options.host ?? loopbackHost;
   const secret = randomBytes(32).toString('hex');
   const store = await openSharedDashboard(options);
-  const files = createStaticFiles(options.distDir, secret, store !== null);
   let ownHosts = new Set<string>();
   const isOwnHost = (value: string) => ownHosts.has(value);
   const secure = options.tls !== undefined;
@@ -147,12 +189,41 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
   const isPaired = gate ? (request: http.IncomingMessage) => gate.admits(request) : undefined;
   const guard = createRequestGuard({ secret, isOwnHost, secure, isPaired });
   const ownCertificate = options.tls ? { cert: options.tls.cert, isOwnHost } : undefined;
-  const relay = createRelay({ ...options.relay, guard, ownCertificate });
+  // One budget for every answer the host holds: the page's relay calls and the recorder's reads.
+  const budget = createRelayBudget(options.relay?.budget);
+  const limits = relayCallLimits({ ...options.relay, budget, ownCertificate });
+  const relay = createRelay({ ...options.relay, guard, budget, ownCertificate });
   const sync = store === null ? null : createSyncEndpoints({ guard, store, quiet: options.quiet });
-  const demo = options.demo === false ? null : createDemoDevice({ isPaired });
+  const demo = options.demo === false ? null : createDemoDevice({ isPaired, guard });
+  const recording = store === null ? null : startHistory(options, store, limits);
+  const history =
+    recording &&
+    createHistoryEndpoints({
+      guard,
+      store: recording.store,
+      status: recording.status,
+      rawStepMs: recording.status().everySeconds * 1000,
+      quiet: options.quiet,
+    });
+  const metrics =
+    options.metricsToken === undefined
+      ? null
+      : createMetricsEndpoint({
+          token: options.metricsToken,
+          readings: () => recording?.readings() ?? [],
+          recording: recording ? () => recording.status().recording : undefined,
+          guard,
+        });
+  const files = createStaticFiles(options.distDir, secret, store !== null, history !== null);
 
   const handle: http.RequestListener = (request, response) => {
     applySecurityHeaders(response);
+    if (guard.hasRepeatedHost(request)) {
+      request.resume();
+      response.writeHead(400, { 'Content-Type': 'text/plain; charset=utf-8', 'Cache-Control': 'no-store' });
+      response.end('More than one Host header');
+      return;
+    }
     const urlPath = requestPath(request.url);
     if (urlPath === relayPath) {
       relay(request, response);
@@ -160,6 +231,14 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
     }
     if (sync && urlPath.startsWith(syncPathPrefix)) {
       sync.handle(request, response);
+      return;
+    }
+    if (history && urlPath.startsWith(historyPathPrefix)) {
+      history.handle(request, response);
+      return;
+    }
+    if (metrics && urlPath === metricsPath) {
+      metrics.handle(request, response);
       return;
     }
     // The page carries the secret: a page from another name (DNS rebinding) must not get it.
@@ -202,7 +281,7 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
   const server = options.tls ? https.createServer({ ...options.tls }, handle) : http.createServer(handle);
   server.on('clientError', answerClientError);
 
-  await new Promise<void>((resolve, reject) => {
+  const listening = new Promise<void>((resolve, reject) => {
     const onError = (error: NodeJS.ErrnoException) => {
       reject(error.code === 'EADDRINUSE' ? new PortInUseError(options.port ?? defaultPort, host) : error);
     };
@@ -212,6 +291,12 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
       resolve();
     });
   });
+  try {
+    await listening;
+  } catch (error) {
+    await recording?.close(0);
+    throw error;
+  }
 
   const port = (server.address() as AddressInfo).port;
   ownHosts = ownHostNames(host, port, secure);
@@ -228,8 +313,10 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
         : store instanceof Error
           ? { file: path.resolve(options.dashboardFile ?? ''), problem: store.message }
           : { file: store.file, problem: null },
+    history: recording && { file: recording.file, status: recording.status },
     close: async () => {
       sync?.close();
+      const recorded = recording?.close(stopGraceMs);
       const closed = new Promise<void>((resolve, reject) =>
         server.close((error) => (error ? reject(error) : resolve())),
       );
@@ -240,8 +327,10 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
         await closed;
       } finally {
         clearTimeout(cutOff);
-        // A change already accepted is written whole before the host is gone.
+        // A change already accepted is written whole before the host is gone, and so is a round of
+        // readings under way.
         if (store !== null && !(store instanceof Error)) await store.settled();
+        await recorded;
       }
     },
   };

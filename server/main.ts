@@ -2,7 +2,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { isBuildStale } from './static/build-check';
 import { configFolder } from './boundary/certificate';
-import { parseCommandLine } from './command-line';
+import { parseCommandLine, readMetricsToken } from './command-line';
 import { dashboardFileName } from './dashboard/dashboard-store';
 import { hostForUrl, isWildcardAddress, startHost } from './host';
 import { interfaceAddresses } from './boundary/machine-names';
@@ -20,10 +20,9 @@ function networkAddresses(host: string): string[] {
 }
 
 async function main(): Promise<void> {
-  const { port, host, insecureHttp, dashboardFile, demo } = parseCommandLine(
-    process.argv.slice(2),
-    process.env,
-  );
+  const { port, host, insecureHttp, dashboardFile, demo, historyEverySeconds, metricsTokenFile } =
+    parseCommandLine(process.argv.slice(2), process.env);
+  const metricsToken = metricsTokenFile === undefined ? undefined : await readMetricsToken(metricsTokenFile);
   const distDir = path.join(root, 'dist');
   if (await isBuildStale(root, distDir)) {
     console.log('Building the app…');
@@ -42,6 +41,8 @@ async function main(): Promise<void> {
     distDir,
     dashboardFile: dashboardFile ?? path.join(configFolder(), dashboardFileName),
     demo,
+    history: historyEverySeconds === null ? undefined : { everySeconds: historyEverySeconds },
+    metricsToken,
     ...options,
   });
   // Before the first line that says it runs: whoever waits for that line may send a signal next.
@@ -74,6 +75,11 @@ async function main(): Promise<void> {
   } else if (running.dashboard) {
     console.log(`The dashboard every browser shows is kept in ${running.dashboard.file}`);
   }
+  const history = running.history?.status();
+  if (running.history && history?.recording) {
+    console.log(`The cards' values are recorded every ${history.everySeconds} s in ${running.history.file}`);
+  }
+  if (metricsToken !== undefined) console.log(`Metrics for a scraper with the token: ${running.url}metrics`);
   if (networkMode) {
     const scheme = certificate ? 'https' : 'http';
     const addresses = networkAddresses(host);

@@ -7,9 +7,16 @@ import {
   relayStatusHeader,
 } from '../../src/api/relay-protocol';
 import { relayBatch } from './relay-batch';
-import { asFailure, readRelayBody, readTarget, sendFailure, type RelayTarget } from './relay-call';
+import {
+  asFailure,
+  readRelayBody,
+  readTarget,
+  sendFailure,
+  type RelayCallLimits,
+  type RelayTarget,
+} from './relay-call';
 import { performExchange, RelayFailure, type OwnCertificate } from './relay-exchange';
-import { createRelayBudget, releaseOnceSent } from './relay-budget';
+import { createRelayBudget, releaseOnceSent, type RelayBudget } from './relay-budget';
 import type { RequestGuard } from '../boundary/request-guard';
 
 export interface RelayOptions {
@@ -19,22 +26,30 @@ export interface RelayOptions {
   requestBodyBytes?: number;
   responseBodyBytes?: number;
   redirects?: number;
-  /** The budget for answer bytes held at once, all calls together, and how long an answer may wait. */
-  budget?: { bytes: number; waitMs: number };
+  /**
+   * The answer bytes held at once, all calls together; shared with whatever else of the host reads
+   * devices. A budget of the default size when absent.
+   */
+  budget?: RelayBudget;
   ownCertificate?: OwnCertificate;
+}
+
+/** The limits of every call to a device, by the options or the relay's defaults. */
+export function relayCallLimits(options: Omit<RelayOptions, 'guard'>): RelayCallLimits {
+  return {
+    requestBodyBytes: options.requestBodyBytes ?? relayLimits.requestBodyBytes,
+    responseBodyBytes: options.responseBodyBytes ?? relayLimits.responseBodyBytes,
+    timeoutMs: options.timeoutMs ?? relayLimits.timeoutMs,
+    redirects: options.redirects ?? relayLimits.redirects,
+    budget: options.budget ?? createRelayBudget(),
+    ownCertificate: options.ownCertificate,
+  };
 }
 
 export type RelayHandler = (request: IncomingMessage, response: ServerResponse) => void;
 
 export function createRelay(options: RelayOptions): RelayHandler {
-  const limits = {
-    requestBodyBytes: options.requestBodyBytes ?? relayLimits.requestBodyBytes,
-    responseBodyBytes: options.responseBodyBytes ?? relayLimits.responseBodyBytes,
-    timeoutMs: options.timeoutMs ?? relayLimits.timeoutMs,
-    redirects: options.redirects ?? relayLimits.redirects,
-    budget: createRelayBudget(options.budget),
-    ownCertificate: options.ownCertificate,
-  };
+  const limits = relayCallLimits(options);
 
   const refusal = (request: IncomingMessage): RelayFailure | null => {
     const refused = options.guard.pageCallRefusal(request);

@@ -3,6 +3,7 @@ import type { IncomingMessage, OutgoingHttpHeaders, ServerResponse } from 'node:
 import path from 'node:path';
 import { brotliCompressSync, gzipSync } from 'node:zlib';
 import { relaySecretMetaName } from '../../src/api/relay-protocol';
+import { historyMetaName } from '../../src/api/history-protocol';
 import { syncMetaName } from '../../src/api/sync-protocol';
 import { chooseEncoding, compressedSuffixes, type ContentEncoding } from './content-encoding';
 import { requestPath } from '../boundary/request-path';
@@ -44,11 +45,17 @@ export function cacheControlFor(urlPath: string): string {
 
 /**
  * The served page carries the per-start relay secret, so it is never cached for long, and says
- * whether the host keeps the dashboard for every browser.
+ * whether the host keeps the dashboard for every browser and whether it answers for recorded values.
  */
-export function injectPageMeta(html: string, secret: string, sharesDashboard: boolean): string {
+export function injectPageMeta(
+  html: string,
+  secret: string,
+  sharesDashboard: boolean,
+  offersHistory = false,
+): string {
   let meta = `<meta name="${relaySecretMetaName}" content="${secret}" />`;
   if (sharesDashboard) meta += `\n  <meta name="${syncMetaName}" content="on" />`;
+  if (offersHistory) meta += `\n  <meta name="${historyMetaName}" content="on" />`;
   const headEnd = html.search(/<\/head>/i);
   if (headEnd < 0) throw new Error('The built index.html has no </head>');
   return `${html.slice(0, headEnd)}${meta}\n  ${html.slice(headEnd)}`;
@@ -145,9 +152,14 @@ function pageBody(root: string, inject: (html: string) => string): () => Promise
   };
 }
 
-export function createStaticFiles(distDir: string, secret: string, sharesDashboard = false): StaticFiles {
+export function createStaticFiles(
+  distDir: string,
+  secret: string,
+  sharesDashboard = false,
+  offersHistory = false,
+): StaticFiles {
   const root = path.resolve(distDir);
-  const page = pageBody(root, (html) => injectPageMeta(html, secret, sharesDashboard));
+  const page = pageBody(root, (html) => injectPageMeta(html, secret, sharesDashboard, offersHistory));
 
   function sendText(
     response: ServerResponse,

@@ -135,10 +135,13 @@ export class ApiClient {
   readonly client: HttpTransport;
   /** Limit for one complete exchange, in milliseconds. */
   readonly timeout: number;
+  private readonly _quiet: boolean;
 
-  constructor(options: { client?: HttpTransport; timeout?: number } = {}) {
+  /** A quiet client logs nothing: the local host reads cards with it, and its console is the user's. */
+  constructor(options: { client?: HttpTransport; timeout?: number; quiet?: boolean } = {}) {
     this.client = options.client ?? defaultTransport();
     this.timeout = options.timeout ?? defaultTimeoutMs;
+    this._quiet = options.quiet ?? false;
   }
 
   /** The arguments `performOperation` sends for a characteristic; fails when it has no request yet. */
@@ -196,13 +199,13 @@ export class ApiClient {
    */
   async exchange(args: PerformArguments): Promise<RestExchange> {
     const description = `${args.operation} ${maskUrlForLog(args.url)}`;
-    logI(description);
+    if (!this._quiet) logI(description);
     const started = performance.now();
     let response: HttpResponse;
     try {
       response = await this._exchange(buildRequest(args));
     } catch (error) {
-      logE(`Failed for ${description}`);
+      if (!this._quiet) logE(`Failed for ${description}`);
       throw error;
     }
     const elapsedMs = performance.now() - started;
