@@ -15,7 +15,7 @@ const cardKinds = [
   'line-chart',
   'clock',
 ];
-const screens = ['dashboard', 'configure', 'settings', 'faq', 'about'];
+const screens = ['dashboard', 'configure', 'settings', 'faq', 'about', 'history'];
 const allFolders = ['core', 'model', 'storage', 'api', 'cards', 'ui', ...screens, 'app'];
 
 // Each folder may import only from the folders to its left; `ui` serves every screen.
@@ -31,6 +31,7 @@ const allowed = {
   settings: ['core', 'model', 'storage', 'api', 'cards', 'ui'],
   faq: ['core', 'model', 'storage', 'api', 'ui'],
   about: ['core', 'model', 'ui'],
+  history: ['core', 'model', 'storage', 'api', 'cards', 'ui'],
   app: allFolders,
 };
 

@@ -4,6 +4,9 @@ import { useEffect, useMemo } from 'react';
 import type { DashboardNavigation } from '../dashboard/dashboard-navigation';
 import { DashboardNavigationContext } from '../dashboard/dashboard-navigation';
 import { DashboardPage } from '../dashboard/dashboard-page';
+import type { Thing } from '../model/thing';
+import { historyMetaName } from '../api/history-protocol';
+import { pageMeta } from '../api/page-meta';
 import { logException, stackOf } from '../core/log';
 import type { HelpNavigation } from '../ui/help';
 import { HelpNavigationContext } from '../ui/help';
@@ -15,6 +18,7 @@ const loadAboutPage = () => import('../about/about-page');
 const loadCardSelectionPage = () => import('../configure/card-selection-page');
 const loadConfigureCardPage = () => import('../configure/configure-card-page');
 const loadFaqPage = () => import('../faq/faq-page');
+const loadHistory = () => import('../history/open-history');
 const loadSettingsPage = () => import('../settings/settings-page');
 
 /** A screen whose code cannot be loaded (offline before it was stored, a newer build) is logged, not thrown. */
@@ -53,6 +57,12 @@ function NavigationProvider({ children }: { children: ReactNode }) {
           }),
         ),
       openHelp: help.openFaq,
+      ...(pageMeta(historyMetaName) === 'on'
+        ? {
+            openHistory: (things: readonly Thing[], card?: Thing) =>
+              void openLoaded(loadHistory, ({ openHistory }) => openHistory(stack, things, card)),
+          }
+        : {}),
     }),
     [stack, help],
   );

@@ -1,11 +1,15 @@
 import type { ReactNode } from 'react';
-import { useContext } from 'react';
+import { lazy, Suspense, useContext } from 'react';
 import type { DateTime } from '../core/date-time';
 import { classes, plainClass } from '../ui/plain-styles';
 import { EmptyStateWidget, ErrorStateWidget, LoadingStateWidget } from '../ui/state-views';
 import { TimeAgoWidget } from '../ui/time-ago-widget';
 import { CardWidgetState } from './card-bloc';
 import { CardLabelContext } from './card-label-context';
+import { CardSparklineContext } from './card-sparkline-context';
+
+// Only a card that shows its history loads the line, after its own first draw.
+const HistorySparkline = lazy(() => import('./history-sparkline'));
 
 interface CardContainerProps {
   readonly name: string;
@@ -35,6 +39,7 @@ function CardBody({ state, children }: { state: CardWidgetState; children?: Reac
  */
 export function CardContainer({ name, showName, state, selected, lastUpdate, children }: CardContainerProps) {
   const label = useContext(CardLabelContext) ?? (name || 'Card');
+  const sparkline = useContext(CardSparklineContext);
   return (
     <section aria-label={label} className={classes(plainClass.card, selected && plainClass.cardSelected)}>
       {showName && <h2 className={plainClass.cardTitle}>{name}</h2>}
@@ -42,6 +47,11 @@ export function CardContainer({ name, showName, state, selected, lastUpdate, chi
       <div className={plainClass.cardBody}>
         <CardBody state={state}>{children}</CardBody>
       </div>
+      {sparkline && (
+        <Suspense fallback={null}>
+          <HistorySparkline card={sparkline} />
+        </Suspense>
+      )}
       {lastUpdate && <TimeAgoWidget date={lastUpdate} />}
     </section>
   );

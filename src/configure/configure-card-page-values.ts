@@ -1,5 +1,7 @@
 import type { Characteristic } from '../model/characteristic';
+import { RestCharacteristicConfiguration } from '../model/rest-characteristic-configuration';
 import type { ThingProperties } from '../model/thing-properties';
+import { LineChartThingProperties } from '../model/thing-properties';
 
 /**
  * Every whole number from the kind's minimum up to the caller's maximum, stretched so that the card's
@@ -12,6 +14,9 @@ export function sizeChoices(min: number, max: number, current: number): number[]
   return choices;
 }
 
+/** A chart of recorded values sends no request of its own. */
+const needsRequests = (props: ThingProperties | undefined) => !(props instanceof LineChartThingProperties);
+
 export function isCardValid(
   name: string,
   characteristics: readonly Characteristic[],
@@ -19,7 +24,23 @@ export function isCardValid(
 ): boolean {
   return (
     name !== '' &&
-    characteristics.every((characteristic) => characteristic.isConfigured) &&
+    (!needsRequests(props) || characteristics.every((characteristic) => characteristic.isConfigured)) &&
     (props === undefined || props.isConfigured)
+  );
+}
+
+/**
+ * The requests as the card can store them: a slot is written only with a request, so the unused
+ * slot of a chart of recorded values gets an empty one (which reads as not configured).
+ */
+export function storableRequests(
+  characteristics: readonly Characteristic[],
+  props: ThingProperties | undefined,
+): readonly Characteristic[] {
+  if (needsRequests(props)) return characteristics;
+  return characteristics.map((characteristic) =>
+    characteristic.configuration
+      ? characteristic
+      : characteristic.copyWith({ configuration: new RestCharacteristicConfiguration() }),
   );
 }

@@ -4,7 +4,17 @@ import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { Characteristic, RestCharacteristic } from '../model/characteristic';
 import type { Thing } from '../model/thing';
-import { ClockThing, GaugeThing, LineChartThing, SliderThing, SwitchThing } from '../model/thing';
+import {
+  ButtonThing,
+  ClockThing,
+  GaugeThing,
+  LineChartThing,
+  OneDatapointThing,
+  SliderThing,
+  SwitchThing,
+  TemperatureThing,
+  TwoDatapointsThing,
+} from '../model/thing';
 import {
   RestApiOperationType,
   RestCharacteristicConfiguration,
@@ -217,5 +227,113 @@ describe('ConfigureCardPage', () => {
     open(SwitchThing.empty());
     await screen.findByRole('heading', { name: 'Configure Thing' });
     expect(await axeViolations()).toEqual([]);
+  });
+});
+
+describe('ConfigureCardPage history switches', () => {
+  const switchOf = (name: string) => screen.queryByRole('switch', { name });
+
+  /** The page as served by a host that records values: its secret and the history meta element. */
+  function servedByRecordingHost(): () => void {
+    const metas = [
+      ['velmora-relay', '0123456789abcdef0123456789abcdef'],
+      ['velmora-history', 'on'],
+    ].map(([name, content]) => {
+      const meta = document.createElement('meta');
+      meta.name = name;
+      meta.content = content;
+      document.head.append(meta);
+      return meta;
+    });
+    return () => metas.forEach((meta) => meta.remove());
+  }
+
+  async function openConfigured(thing: Thing) {
+    const opened = open(thing);
+    await screen.findByRole('heading', { name: 'Configure Thing' });
+    for (const button of screen.queryAllByRole('button', { name: 'Configure' }))
+      await opened.user.click(button);
+    await waitFor(() => expect(confirmButton()).toBeEnabled());
+    return opened;
+  }
+
+  it.each([
+    ['temperature', TemperatureThing.empty()],
+    ['one data point', OneDatapointThing.empty()],
+    ['two data points', TwoDatapointsThing.empty()],
+    ['gauge', GaugeThing.empty()],
+    ['slider', SliderThing.empty()],
+    ['switch', SwitchThing.empty()],
+  ])('a %s card served by a recording host offers both, keeping on and showing off', async (_, thing) => {
+    const unserve = servedByRecordingHost();
+    try {
+      open(thing);
+      await screen.findByRole('heading', { name: 'Configure Thing' });
+      expect(screen.getByRole('heading', { name: 'History' })).toBeInTheDocument();
+      expect(switchOf('Keep history')).toBeChecked();
+      expect(switchOf('Keep history')).toHaveAccessibleDescription("The host records this card's values");
+      expect(switchOf('Show history on the card')).not.toBeChecked();
+      expect(switchOf('Show history on the card')).toBeEnabled();
+    } finally {
+      unserve();
+    }
+  });
+
+  it.each([
+    ['a recorded kind on a page without a recording host', () => TemperatureThing.empty(), false],
+    ['a clock', () => ClockThing.empty(), true],
+    ['a button', () => ButtonThing.empty(), true],
+    ['a line chart', () => LineChartThing.empty(), true],
+  ])('%s offers neither', async (_, build, served) => {
+    const unserve = served ? servedByRecordingHost() : () => undefined;
+    try {
+      open(build());
+      await screen.findByRole('heading', { name: 'Configure Thing' });
+      expect(switchOf('Keep history')).toBeNull();
+      expect(switchOf('Show history on the card')).toBeNull();
+      expect(screen.queryByRole('heading', { name: 'History' })).toBeNull();
+    } finally {
+      unserve();
+    }
+  });
+
+  it('saves the switches as set, and a card that keeps nothing shows nothing', async () => {
+    const unserve = servedByRecordingHost();
+    try {
+      let { result, user } = await openConfigured(TemperatureThing.empty());
+      await user.click(screen.getByRole('switch', { name: 'Show history on the card' }));
+      await user.click(confirmButton());
+      expect(await result).toMatchObject({ keepHistory: true, showHistory: true });
+
+      cleanup();
+      ({ result, user } = await openConfigured(TemperatureThing.empty().copyWith({ showHistory: true })));
+      const show = screen.getByRole('switch', { name: 'Show history on the card' });
+      expect(show).toBeChecked();
+      await user.click(screen.getByRole('switch', { name: 'Keep history' }));
+      expect(show).not.toBeChecked();
+      expect(show).toBeDisabled();
+      await user.click(confirmButton());
+      expect(await result).toMatchObject({ keepHistory: false, showHistory: false });
+    } finally {
+      unserve();
+    }
+  });
+
+  it('keeps the stored choices of a card it does not show them for', async () => {
+    const thing = GaugeThing.empty().copyWith({ keepHistory: false });
+    const { result, user } = await openConfigured(thing);
+    await user.click(confirmButton());
+    expect(await result).toMatchObject({ keepHistory: false, showHistory: false });
+  });
+
+  it('has no accessibility violations with the switches shown', async () => {
+    const unserve = servedByRecordingHost();
+    try {
+      open(SliderThing.empty().copyWith({ keepHistory: false }));
+      await screen.findByRole('switch', { name: 'Keep history' });
+      expect(await axeViolations()).toEqual([]);
+    } finally {
+      unserve();
+    }
   });
 });

@@ -1,23 +1,28 @@
 import { mdiCheckCircle, mdiCloseCircle, mdiHelpCircleOutline } from '@mdi/js';
 import { Box, Button, IconButton, Stack, SvgIcon, Typography } from '@mui/material';
 import { useId, useState } from 'react';
+import { HistoryClient } from '../api/history-client';
 import type { PageHandle, PageStack } from '../ui/page-stack';
 import { PageScaffold, usePageStack } from '../ui/page-stack';
 import type { Characteristic } from '../model/characteristic';
 import { RestCharacteristic } from '../model/characteristic';
 import type { Thing } from '../model/thing';
-import { ClockThing, GaugeThing, SliderThing } from '../model/thing';
+import { ClockThing, GaugeThing, LineChartThing, SliderThing } from '../model/thing';
+import { recordedKinds } from '../model/recorded-kinds';
 import type { ThingProperties } from '../model/thing-properties';
+import { LineChartThingProperties } from '../model/thing-properties';
 import { useHelp } from '../ui/help';
 import { CheckIcon } from '../ui/icons';
 import { ListEntryItem } from '../ui/list-entry-item';
 import { ReusableWidgets } from '../ui/reusable-widgets';
 import { SettingsBoolTile, SettingsListTile, SettingsTextTile } from '../ui/settings-tiles';
 import { ClockConfigPropsWidget } from './clock-config-props-widget';
-import { isCardValid, sizeChoices } from './configure-card-page-values';
+import { isCardValid, sizeChoices, storableRequests } from './configure-card-page-values';
 import { openCardRequestPage } from './configure-rest-characteristic-page';
 import { sectionFrame } from './configure-section-header';
 import { GaugeConfigPropsWidget } from './gauge-config-props-widget';
+import { HistoryOptionsWidget } from './history-options-widget';
+import { LineChartConfigPropsWidget } from './line-chart-config-props-widget';
 import { SliderConfigPropsWidget } from './slider-config-props-widget';
 
 const configuredGreen = '#69F0AE';
@@ -33,14 +38,20 @@ function validateName(text: string): string | undefined {
 
 function PropertiesEditor({
   thing,
+  history,
   onChanged,
 }: {
   thing: Thing;
-  onChanged: (props: ThingProperties) => void;
+  history: HistoryClient | undefined;
+  onChanged: (props: ThingProperties | undefined) => void;
 }) {
   if (thing instanceof SliderThing) return <SliderConfigPropsWidget thing={thing} onChanged={onChanged} />;
   if (thing instanceof ClockThing) return <ClockConfigPropsWidget thing={thing} onChanged={onChanged} />;
   if (thing instanceof GaugeThing) return <GaugeConfigPropsWidget thing={thing} onChanged={onChanged} />;
+  // Without a host that records, a chart of a device's list is offered nothing new.
+  if (thing instanceof LineChartThing && (history || thing.props)) {
+    return <LineChartConfigPropsWidget thing={thing} history={history} onChanged={onChanged} />;
+  }
   return null;
 }
 
@@ -106,14 +117,23 @@ export interface ConfigureCardPageProps {
   thing: Thing;
   maxRowCount: number;
   maxColumnCount: number;
+  /** The host's recorded values; by default the page's own, when its host records them. */
+  history?: HistoryClient;
 }
 
 /**
  * "Configure Thing": edits working copies of one card and returns a copy of it (same id) on confirm;
  * the card it was given, its request list and its properties are never changed.
  */
-export function ConfigureCardPage({ page, thing, maxRowCount, maxColumnCount }: ConfigureCardPageProps) {
+export function ConfigureCardPage({
+  page,
+  thing,
+  maxRowCount,
+  maxColumnCount,
+  history: givenHistory,
+}: ConfigureCardPageProps) {
   const stack = usePageStack();
+  const [history] = useState(() => givenHistory ?? HistoryClient.ofPage());
   const [name, setName] = useState(thing.name ?? '');
   const [showName, setShowName] = useState(thing.showName);
   const [characteristics, setCharacteristics] = useState<readonly Characteristic[]>(() => [
@@ -124,6 +144,11 @@ export function ConfigureCardPage({ page, thing, maxRowCount, maxColumnCount }: 
   const [rowItems] = useState(() => countItems(thing.minRowCount, maxRowCount, thing.rowCount));
   const [columnItems] = useState(() => countItems(thing.minColumnCount, maxColumnCount, thing.columnCount));
   const [props, setProps] = useState(thing.props);
+  const [historyOptions, setHistoryOptions] = useState({
+    keepHistory: thing.keepHistory,
+    showHistory: thing.showHistory,
+  });
+  const recorded = props instanceof LineChartThingProperties;
 
   const valid = isCardValid(name, characteristics, props);
 
@@ -147,7 +172,19 @@ export function ConfigureCardPage({ page, thing, maxRowCount, maxColumnCount }: 
 
   const confirm = () => {
     if (!valid) return;
-    page.close(thing.copyWith({ name, showName, rowCount, columnCount, characteristics, props }));
+    const { keepHistory, showHistory } = historyOptions;
+    page.close(
+      thing.copyWith({
+        name,
+        showName,
+        rowCount,
+        columnCount,
+        characteristics: storableRequests(characteristics, props),
+        props,
+        keepHistory,
+        showHistory: keepHistory && showHistory,
+      }),
+    );
   };
 
   return (
@@ -184,8 +221,8 @@ export function ConfigureCardPage({ page, thing, maxRowCount, maxColumnCount }: 
           allowListSearch={false}
           onChanged={setRowCount}
         />
-        <PropertiesEditor thing={thing} onChanged={setProps} />
-        {characteristics.length > 0 && (
+        <PropertiesEditor thing={thing} history={history} onChanged={setProps} />
+        {characteristics.length > 0 && !recorded && (
           <Box sx={{ mt: 2 }}>
             {ReusableWidgets.formDivider('Properties')}
             <Stack component="ul" spacing={1} sx={{ p: 0, m: 0, mt: 1 }}>
@@ -197,6 +234,11 @@ export function ConfigureCardPage({ page, thing, maxRowCount, maxColumnCount }: 
                 />
               ))}
             </Stack>
+          </Box>
+        )}
+        {history && recordedKinds.has(thing.type) && (
+          <Box sx={{ mt: 2 }}>
+            <HistoryOptionsWidget value={historyOptions} onChanged={setHistoryOptions} />
           </Box>
         )}
       </Box>

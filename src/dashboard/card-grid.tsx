@@ -3,9 +3,12 @@ import type { KeyboardEvent, MouseEvent, PointerEvent } from 'react';
 import { useEffect, useId, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { CardDrawContext } from '../cards/card-draw-context';
 import { CardLabelContext } from '../cards/card-label-context';
+import { CardSparklineContext } from '../cards/card-sparkline-context';
 import { logI } from '../core/log';
 import { classes, plainClass } from '../ui/plain-styles';
+import { isRecorded } from '../model/recorded-kinds';
 import type { Thing } from '../model/thing';
+import { ThingType } from '../model/thing';
 import { ArrangeArea, type ArrangeSlots, type ArrangeTile } from './arrange-cards';
 import { cardLabels } from './card-labels';
 import { CardMenu } from './card-menu';
@@ -91,11 +94,21 @@ function tileNames(things: readonly Thing[]): { keys: Map<Thing, string>; labels
   return { keys, labels };
 }
 
-function useLongPress(onLongPress: () => void) {
+/** The kinds whose body only shows values: a tap on it opens the card's history. */
+const tapOpensHistory: ReadonlySet<ThingType> = new Set([
+  ThingType.temperature,
+  ThingType.one_data_point,
+  ThingType.two_data_points,
+  ThingType.gauge,
+]);
+
+function useLongPress(onLongPress: () => void, onTap: (() => void) | undefined) {
   const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const start = useRef<{ x: number; y: number } | undefined>(undefined);
   // Whether the current press has selected already.
   const fired = useRef(false);
+  // Whether the current press ended as a tap: released in place before it became a long press.
+  const tapped = useRef(false);
 
   const cancel = () => {
     clearTimeout(timer.current);
@@ -108,6 +121,7 @@ function useLongPress(onLongPress: () => void) {
     onPointerDown: (event: PointerEvent) => {
       cancel();
       fired.current = false;
+      tapped.current = false;
       if (event.pointerType === 'mouse' && event.button !== 0) return;
       start.current = { x: event.clientX, y: event.clientY };
       timer.current = setTimeout(() => {
@@ -120,7 +134,10 @@ function useLongPress(onLongPress: () => void) {
       const origin = start.current;
       if (origin && Math.hypot(event.clientX - origin.x, event.clientY - origin.y) > kLongPressSlop) cancel();
     },
-    onPointerUp: cancel,
+    onPointerUp: () => {
+      tapped.current = timer.current !== undefined;
+      cancel();
+    },
     onPointerCancel: cancel,
     onPointerLeave: cancel,
     // Touch browsers also raise the context menu on a long press: one selection per press.
@@ -133,6 +150,13 @@ function useLongPress(onLongPress: () => void) {
       }
       onLongPress();
     },
+    ...(onTap && {
+      onClick: () => {
+        if (!tapped.current) return;
+        tapped.current = false;
+        onTap();
+      },
+    }),
   };
 }
 
@@ -154,6 +178,8 @@ interface CardTileProps {
   readonly hintId: string;
   readonly onEdit: (thing: Thing) => void;
   readonly onDelete: (thing: Thing) => void;
+  /** Opens the card's history; absent where values are not recorded. */
+  readonly onOpenHistory?: (thing: Thing) => void;
 }
 
 function CardTile(props: CardTileProps) {
@@ -161,7 +187,9 @@ function CardTile(props: CardTileProps) {
     props;
   const tile = useRef<HTMLDivElement | null>(null);
   const select = () => bloc.add(new DashboardSelectEvent(thing));
-  const pressHandlers = useLongPress(select);
+  const recorded = props.onOpenHistory !== undefined && isRecorded(thing);
+  const opensHistory = recorded && tapOpensHistory.has(thing.type);
+  const pressHandlers = useLongPress(select, opensHistory ? () => props.onOpenHistory?.(thing) : undefined);
   const [held, setHeld] = useState<ArrangeTile>();
   const arrange = arranging ? held : undefined;
   useLayoutEffect(() => {
@@ -227,7 +255,9 @@ function CardTile(props: CardTileProps) {
       {/* While cards are arranged, their own controls do nothing and are left out of the tab order. */}
       <div inert={arranging} className={plainClass.fullHeight}>
         <CardLabelContext.Provider value={label}>
-          {cardBloc && <DashboardCardFactory thing={thing} bloc={cardBloc} />}
+          <CardSparklineContext.Provider value={recorded && thing.showHistory ? thing.id : undefined}>
+            {cardBloc && <DashboardCardFactory thing={thing} bloc={cardBloc} />}
+          </CardSparklineContext.Provider>
         </CardLabelContext.Provider>
       </div>
       {selected && !arranging && (
@@ -269,6 +299,8 @@ export interface CardGridProps {
   readonly onEdit: (thing: Thing, maxCellCount: number) => void;
   /** The card menu's delete action. */
   readonly onDelete: (thing: Thing) => void;
+  /** A tap on a card that only shows values; absent where values are not recorded. */
+  readonly onOpenHistory?: (thing: Thing) => void;
   /** Present while the cards are being arranged by dragging. */
   readonly arranging?: CardArranging;
 }
@@ -277,7 +309,7 @@ export interface CardGridProps {
  * The cards in list order on a grid of square cells, packed densely. Every new dashboard state and
  * every turn of the screen draws the cards anew, which makes each of them fetch once.
  */
-export function CardGrid({ bloc, state, onEdit, onDelete, arranging }: CardGridProps) {
+export function CardGrid({ bloc, state, onEdit, onDelete, onOpenHistory, arranging }: CardGridProps) {
   const screen = useScreenSize();
   const { columnCount, maxCellCount } = computeGridLayout(screen.width, screen.height);
   const orientation = orientationOf(screen);
@@ -336,6 +368,7 @@ export function CardGrid({ bloc, state, onEdit, onDelete, arranging }: CardGridP
                 hintId={hintId}
                 onEdit={(edited) => onEdit(edited, maxCellCount)}
                 onDelete={onDelete}
+                onOpenHistory={onOpenHistory}
               />
             );
           })}

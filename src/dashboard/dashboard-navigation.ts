@@ -15,6 +15,11 @@ export interface DashboardNavigation {
   openSettings(): Promise<boolean | undefined>;
   /** The help (FAQ) screen. */
   openHelp(): void;
+  /**
+   * The History page of `card`, or without one the list of every recorded card, whose units come
+   * from `things`. Present only where the page's host records the cards' values.
+   */
+  openHistory?(things: readonly Thing[], card?: Thing): void;
 }
 
 const notAvailable = (screen: string) => logI(`The ${screen} is not available here`);

@@ -1,4 +1,12 @@
-import { mdiCog, mdiHelpCircleOutline, mdiHistory, mdiMenu, mdiPlus, mdiRefresh } from '@mdi/js';
+import {
+  mdiChartLine,
+  mdiCog,
+  mdiHelpCircleOutline,
+  mdiHistory,
+  mdiMenu,
+  mdiPlus,
+  mdiRefresh,
+} from '@mdi/js';
 import {
   Box,
   CircularProgress,
@@ -107,6 +115,13 @@ export function DashboardPage({ bloc: given }: DashboardPageProps) {
     if (sharing) void openDashboardVersionsPage(stack, sharing);
   };
 
+  const things = state instanceof DashboardStateLoaded ? state.things : [];
+  const openHistory = navigation.openHistory && ((card?: Thing) => navigation.openHistory?.(things, card));
+  const openHistoryList = () => {
+    setDrawerOpen(false);
+    openHistory?.();
+  };
+
   const openSettings = async () => {
     setDrawerOpen(false);
     const changed: unknown = await navigation.openSettings();
@@ -135,6 +150,7 @@ export function DashboardPage({ bloc: given }: DashboardPageProps) {
           state={state}
           onEdit={(thing, max) => void editCard(thing, max)}
           onDelete={undo.deleteCard}
+          onOpenHistory={openHistory}
           arranging={arrange.arranging}
         />
       </>
@@ -209,6 +225,7 @@ export function DashboardPage({ bloc: given }: DashboardPageProps) {
             <DrawerEntry icon={mdiCog} label="Settings" onClick={() => void openSettings()} />
             {backup.entries}
             {sharing && <DrawerEntry icon={mdiHistory} label="Dashboard versions" onClick={openVersions} />}
+            {openHistory && <DrawerEntry icon={mdiChartLine} label="History" onClick={openHistoryList} />}
           </List>
         </Box>
       </Drawer>

@@ -4,7 +4,12 @@ import type { Characteristic } from './characteristic';
 import { Characteristic as CharacteristicBase } from './characteristic';
 import { intIfPresent, readBool, readString, requireObject } from './json-read';
 import type { Thing, ThingOptions } from './thing-base';
-import { ClockThingProperties, GaugeThingProperties, SliderThingProperties } from './thing-properties';
+import {
+  ClockThingProperties,
+  GaugeThingProperties,
+  LineChartThingProperties,
+  SliderThingProperties,
+} from './thing-properties';
 import { parseThingType, ThingType } from './thing-type';
 import { ButtonThing } from './things/button-thing';
 import { ClockThing } from './things/clock-thing';
@@ -79,7 +84,7 @@ export function decodeThing(json: Json): Thing | undefined {
     case ThingType.button:
       return new ButtonThing(name, c[0], options);
     case ThingType.lineChart:
-      return new LineChartThing(name, c[0], options);
+      return new LineChartThing(name, c[0], options, LineChartThingProperties.fromJson(json.properties));
     case ThingType.slider:
       return new SliderThing(name, c[0], c[1], SliderThingProperties.fromJson(json.properties), options);
     case ThingType.gauge:

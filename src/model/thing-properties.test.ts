@@ -7,6 +7,7 @@ import {
   ClockType,
   GaugeThingProperties,
   GaugeThingRange,
+  LineChartThingProperties,
   SliderThingProperties,
 } from './thing-properties';
 
@@ -194,6 +195,40 @@ describe('clock properties', () => {
     ],
     ['no zone', new ClockThingProperties({ clockType: ClockType.digital }), false],
     ['no type', new ClockThingProperties({ timezone: TimeUtils.timezones[0] }), false],
+  ])('with %s configured: %s', (_, props, configured) => {
+    expect(props.isConfigured).toBe(configured);
+  });
+});
+
+describe('line chart properties', () => {
+  it.each<[string, Json | undefined]>([
+    ['nothing', undefined],
+    ['null', null],
+    ['a text', 'recorded'],
+    ['an object without a source', { card: 'c-1' }],
+    ['a source this version does not know', { source: 'mqtt', card: 'c-1' }],
+  ])('read %s as a device list chart', (_, json) => {
+    expect(LineChartThingProperties.fromJson(json)).toBeUndefined();
+  });
+
+  it('read a recorded source without point or span as the first point over the last day', () => {
+    const props = LineChartThingProperties.fromJson({ source: 'recorded', card: 'c-1' });
+    expect(props).toEqual(new LineChartThingProperties({ card: 'c-1', point: 0, spanMs: 86_400_000 }));
+  });
+
+  it.each<[string, JsonObject, string]>([
+    ['a number as card', { source: 'recorded', card: 5n }, 'Expected a string for "card"'],
+    ['a real point', { source: 'recorded', card: 'c', point: 1.0 }, 'Expected an integer for "point"'],
+    ['a text span', { source: 'recorded', card: 'c', span_ms: '1h' }, 'Expected an integer for "span_ms"'],
+  ])('fail on %s', (_, json, message) => {
+    expect(() => LineChartThingProperties.fromJson(json)).toThrowError(message);
+  });
+
+  it.each<[string, LineChartThingProperties, boolean]>([
+    ['a card', new LineChartThingProperties({ card: 'c-1' }), true],
+    ['no card', new LineChartThingProperties(), false],
+    ['an empty card id', new LineChartThingProperties({ card: '' }), false],
+    ['no span', new LineChartThingProperties({ card: 'c-1', spanMs: 0 }), false],
   ])('with %s configured: %s', (_, props, configured) => {
     expect(props.isConfigured).toBe(configured);
   });

@@ -1,11 +1,12 @@
 import { Formatting } from '../core/formatting';
 import type { Json, JsonObject } from '../core/json';
-import { isJsonArray, isJsonInt } from '../core/json';
+import { isJsonArray, isJsonInt, isJsonObject } from '../core/json';
 import type { TimezoneInfo } from '../core/time-utils';
 import { TimeUtils } from '../core/time-utils';
 import {
   enumFromText,
   readBool,
+  readInt,
   readReal,
   readString,
   realOrZero,
@@ -239,6 +240,73 @@ export class SliderThingProperties extends ThingProperties {
       min: writeOptionalReal(this.min),
       max: writeOptionalReal(this.max),
       step: writeOptionalReal(this.step),
+    };
+  }
+}
+
+/** The stored `source` of a line chart that draws a card's recorded values. */
+export const recordedSource = 'recorded';
+
+/** The span a recorded line chart shows unless one was chosen: the last day. */
+export const defaultRecordedSpanMs = 86_400_000;
+
+export interface LineChartThingPropertiesInit {
+  card?: string;
+  point?: number;
+  spanMs?: number;
+}
+
+/**
+ * A line chart drawing the recorded values of one data point of another card, over the span up to
+ * now. A line chart without properties draws a device's list.
+ */
+export class LineChartThingProperties extends ThingProperties {
+  /** The id of the recorded card. */
+  readonly card: string | undefined;
+  /** The data point's place in that card's read request. */
+  readonly point: number;
+  readonly spanMs: number;
+
+  constructor(init: LineChartThingPropertiesInit = {}) {
+    super();
+    this.card = init.card;
+    this.point = init.point ?? 0;
+    this.spanMs = init.spanMs ?? defaultRecordedSpanMs;
+    Object.freeze(this);
+  }
+
+  get isConfigured(): boolean {
+    return this.card !== undefined && this.card !== '' && this.spanMs > 0;
+  }
+
+  copyWith(changes: LineChartThingPropertiesInit = {}): LineChartThingProperties {
+    return new LineChartThingProperties({
+      card: changes.card ?? this.card,
+      point: changes.point ?? this.point,
+      spanMs: changes.spanMs ?? this.spanMs,
+    });
+  }
+
+  /**
+   * Undefined for none and for a source this version does not know: the chart then reads its request.
+   * Line charts stored before had no properties of their own, so whatever else stands there is ignored.
+   */
+  static fromJson(json: Json | undefined): LineChartThingProperties | undefined {
+    if (!isJsonObject(json) || json.source !== recordedSource) return undefined;
+    const map = json;
+    return new LineChartThingProperties({
+      card: readString(map, 'card'),
+      point: readInt(map, 'point'),
+      spanMs: readInt(map, 'span_ms'),
+    });
+  }
+
+  toJson(): JsonObject {
+    return {
+      source: recordedSource,
+      card: this.card ?? null,
+      point: writeInt(this.point, 'point'),
+      span_ms: writeInt(this.spanMs, 'span_ms'),
     };
   }
 }

@@ -31,6 +31,21 @@ describe('LineChartCard', () => {
     expect(await screen.findByText('No data here')).toBeInTheDocument();
   });
 
+  it("shows a recorded chart's notice in place of the chart", async () => {
+    drawCard(
+      new CardLoadedState(
+        new LineChartThingValue({
+          points: [],
+          dataType: LineChartDataType.date,
+          notice: "Recorded values need Velmora's host",
+        }),
+      ),
+    );
+
+    expect(await screen.findByText("Recorded values need Velmora's host")).toBeInTheDocument();
+    expect(screen.queryByRole('img', { name: /^Line chart/ })).toBeNull();
+  });
+
   it('shows "Oups! Error!" for a loaded state without a chart value', async () => {
     drawCard(new CardLoadedState());
 

@@ -18,6 +18,7 @@ function LineChartValue({ value }: { value?: LineChartThingValue }) {
     return createSeries(accent, value);
   }, [accent, value]);
   if (view === 'error' || !(value instanceof LineChartThingValue) || !seriesList) return <ErrorStateWidget />;
+  if (view === 'notice') return <ErrorStateWidget message={value.notice} />;
   if (view === 'empty') return <EmptyStateWidget />;
   return view === 'num' ? (
     <LineChartWidget seriesList={seriesList} value={value} />

@@ -188,6 +188,11 @@ describe('lineChartViewFor', () => {
     ['numeric points', numeric, 'num'],
     ['dated points', dated, 'date'],
     ['points without a type', new LineChartThingValue({ points: numericPoints }), 'error'],
+    [
+      'a notice',
+      new LineChartThingValue({ points: [], dataType: LineChartDataType.date, notice: 'Not here' }),
+      'notice',
+    ],
   ])('%s: %s', (_, value, view) => {
     expect(lineChartViewFor(value)).toBe(view);
   });

@@ -65,11 +65,12 @@ export function createSeries(accentColor: number, value: LineChartThingValue): L
   ];
 }
 
-export type LineChartView = 'error' | 'empty' | LineChartKind;
+export type LineChartView = 'error' | 'empty' | 'notice' | LineChartKind;
 
 /** Which view a card draws for its value. */
 export function lineChartViewFor(value: unknown): LineChartView {
   if (!(value instanceof LineChartThingValue)) return 'error';
+  if (value.notice !== undefined) return 'notice';
   if (value.points.length === 0) return 'empty';
   if (value.dataType === LineChartDataType.num) return 'num';
   if (value.dataType === LineChartDataType.date) return 'date';

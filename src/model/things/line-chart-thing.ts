@@ -5,13 +5,20 @@ import { DataPoint } from '../data-point';
 import { DataPointDescriptor } from '../data-point-descriptor';
 import type { ThingChanges, ThingOptions } from '../thing-base';
 import { Thing } from '../thing-base';
+import type { LineChartThingProperties } from '../thing-properties';
 import { ThingType } from '../thing-type';
 
 export class LineChartThing extends Thing {
   declare readonly characteristics: readonly Characteristic[];
-  declare readonly props: undefined;
+  /** Present when the chart draws a card's recorded values rather than its request's list. */
+  declare readonly props: LineChartThingProperties | undefined;
 
-  constructor(name: string | undefined, read: Characteristic, options: ThingOptions = {}) {
+  constructor(
+    name: string | undefined,
+    read: Characteristic,
+    options: ThingOptions = {},
+    props?: LineChartThingProperties,
+  ) {
     super(
       {
         type: ThingType.lineChart,
@@ -19,7 +26,7 @@ export class LineChartThing extends Thing {
         characteristics: [read],
         minRowCount: 1,
         minColumnCount: 3,
-        props: undefined,
+        props,
       },
       options,
     );
@@ -34,8 +41,10 @@ export class LineChartThing extends Thing {
     );
   }
 
-  copyWith(changes: ThingChanges = {}): LineChartThing {
+  /** A `props` member given as undefined turns the chart back to its request's list. */
+  copyWith(changes: ThingChanges<LineChartThingProperties> = {}): LineChartThing {
     const [read] = this._copySlots(changes.characteristics);
-    return new LineChartThing(changes.name ?? this.name, read, this._copyOptions(changes));
+    const props = 'props' in changes ? changes.props : this.props;
+    return new LineChartThing(changes.name ?? this.name, read, this._copyOptions(changes), props);
   }
 }
