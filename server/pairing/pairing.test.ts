@@ -1,6 +1,7 @@
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import type { IncomingMessage } from 'node:http';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startFakeDevice, type FakeDevice } from '../../e2e/fake-device';
 import { startHost, type HostOptions, type RunningHost } from '../host';
@@ -11,9 +12,11 @@ import {
   type AttemptLimiter,
   createPairingCode,
   createPairingCookies,
+  isFromThisMachine,
   pairingLimits,
   pairingPath,
 } from './pairing';
+import { oneTimeLinkLifetimeMs } from './one-time-link';
 import { relayRequest, sendRequest, type TestReply } from '../test-request';
 
 const code = 'K7QM-3XRT';
@@ -272,11 +275,103 @@ describe('the pairing cookie', () => {
   });
 });
 
+describe('the one-time link for the first browser on this machine', () => {
+  /** The request target of the host's link, checked to be one of its own. */
+  function linkOf(host: RunningHost): string {
+    expect(host.pairingLink?.startsWith(host.url)).toBe(true);
+    return `/${(host.pairingLink ?? '').slice(host.url.length)}`;
+  }
+  const openLink = (host: RunningHost, target: string, method = 'GET') =>
+    sendRequest({ port: host.port, path: target, method });
+  const usedOrExpired = 'This pairing link was used already or has expired. Enter the pairing code.';
+
+  it('pairs the browser that opens it, once: the second time it gets the form and a message', async () => {
+    const host = await networkHost();
+    const link = linkOf(host);
+    expect(link).toMatch(/^\/__pair\?once=[\w-]{43}$/);
+    const first = await openLink(host, link);
+    expect(first.status).toBe(303);
+    expect(first.headers.location).toBe('/');
+    const cookie = cookieOf(first);
+    const page = await openApp(host, cookie);
+    expect(page.status).toBe(200);
+    expect(page.body).not.toContain(link.split('=')[1]);
+    expect((await callRelay(host, cookie)).status).toBe(200);
+    device.clearRequests();
+
+    const again = await openLink(host, link);
+    expect(again.status).toBe(403);
+    expect(again.headers['set-cookie']).toBeUndefined();
+    expect(again.body).toContain(usedOrExpired);
+    expect(again.body).toContain('<label for="code">Pairing code</label>');
+    // Nothing was typed: the field is not marked wrong.
+    expect(again.body).not.toContain('aria-invalid');
+    expect((await submitCode(host, code)).status).toBe(303);
+  });
+
+  it('works until it expires and not from then on', async () => {
+    const early = await networkHost();
+    clock += oneTimeLinkLifetimeMs - 1;
+    expect((await openLink(early, linkOf(early))).status).toBe(303);
+    clock = 1_000_000;
+    const late = await networkHost();
+    clock += oneTimeLinkLifetimeMs;
+    const reply = await openLink(late, linkOf(late));
+    expect(reply.status).toBe(403);
+    expect(reply.body).toContain(usedOrExpired);
+  });
+
+  it.each<[string, (link: string) => string]>([
+    ['a changed secret', (link) => link.slice(0, -1) + (link.endsWith('A') ? 'B' : 'A')],
+    ['a shortened secret', (link) => link.slice(0, -1)],
+    ['an empty secret', (link) => link.replace(/=.*/, '=')],
+    ['the pairing code', () => `${pairingPath}?once=${code}`],
+  ])('refuses %s without using the link up or counting a wrong code', async (_name, change) => {
+    const host = await networkHost();
+    const link = linkOf(host);
+    for (let attempt = 0; attempt < pairingLimits.failures; attempt += 1) {
+      const reply = await openLink(host, change(link));
+      expect(reply.status).toBe(403);
+      expect(reply.headers['set-cookie']).toBeUndefined();
+    }
+    expect((await submitCode(host, code)).status).toBe(303);
+    expect((await openLink(host, link)).status).toBe(303);
+  });
+
+  it('is not used up by a HEAD request, such as a link preview', async () => {
+    const host = await networkHost();
+    const link = linkOf(host);
+    expect((await openLink(host, link, 'HEAD')).headers['set-cookie']).toBeUndefined();
+    expect((await openLink(host, link)).status).toBe(303);
+  });
+
+  it('is new at every start', async () => {
+    const [one, two] = await Promise.all([networkHost(), networkHost()]);
+    expect(linkOf(two)).not.toBe(linkOf(one));
+    expect((await openLink(two, linkOf(one))).status).toBe(403);
+  });
+
+  it.each<[string, string | undefined, string | undefined, boolean]>([
+    ['IPv4 loopback', '127.0.0.1', '127.0.0.1', true],
+    ['another loopback address', '127.0.0.3', '127.0.0.1', true],
+    ['IPv6 loopback', '::1', '::1', true],
+    ['the network address it reached', '192.168.1.20', '192.168.1.20', true],
+    ['the same address, IPv4-mapped', '::ffff:192.168.1.20', '192.168.1.20', true],
+    ['another machine on the network', '192.168.1.21', '192.168.1.20', false],
+    ['another machine, IPv6', '2001:db8::2', '2001:db8::1', false],
+    ['a closed socket', undefined, undefined, false],
+  ])('takes %s as this machine: %s', (_name, remoteAddress, localAddress, expected) => {
+    const request = { socket: { remoteAddress, localAddress } } as IncomingMessage;
+    expect(isFromThisMachine(request)).toBe(expected);
+  });
+});
+
 describe('browsers on this machine', () => {
   it('need no code in network mode', async () => {
     const host = await startHost({ port: 0, distDir: dir, quiet: true, requirePairing: true });
     hosts.push(host);
     expect(host.pairingCode).toMatch(/^[2-9A-HJ-NP-Z]{4}-[2-9A-HJ-NP-Z]{4}$/);
+    expect(host.pairingLink).toBeNull();
     const page = await openApp(host);
     expect(page.status).toBe(200);
     expect(page.body).toContain(host.secret);
@@ -289,6 +384,7 @@ describe('browsers on this machine', () => {
     const host = await startHost({ port: 0, distDir: dir, quiet: true });
     hosts.push(host);
     expect(host.pairingCode).toBeNull();
+    expect(host.pairingLink).toBeNull();
     expect((await sendRequest({ port: host.port, path: pairingPath })).status).toBe(404);
   });
 });

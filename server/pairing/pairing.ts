@@ -4,6 +4,7 @@ import { isIP } from 'node:net';
 import { readBoundedBody } from '../boundary/read-body';
 import { sameSecret } from '../boundary/same-secret';
 import { requestPath } from '../boundary/request-path';
+import { createOneTimeLink, oneTimeLinkParameter } from './one-time-link';
 
 export const pairingPath = '/__pair';
 export const pairingStylePath = '/__pair.css';
@@ -35,10 +36,24 @@ export function codesMatch(given: string, code: string): boolean {
   return sameSecret(normalizeCode(given), normalizeCode(code));
 }
 
+function plainAddress(address: string): string {
+  return address.toLowerCase().replace(/^::ffff:/, '');
+}
+
 export function isLoopbackAddress(address: string | undefined): boolean {
   if (!address) return false;
-  const plain = address.toLowerCase().replace(/^::ffff:/, '');
+  const plain = plainAddress(address);
   return plain === '::1' || (isIP(plain) === 4 && plain.startsWith('127.'));
+}
+
+/**
+ * Whether the client runs on this machine: it came over loopback, or from the very address it reached
+ * (a browser here that opened one of the machine's network addresses).
+ */
+export function isFromThisMachine(request: IncomingMessage): boolean {
+  const { remoteAddress, localAddress } = request.socket;
+  if (!remoteAddress) return false;
+  return isLoopbackAddress(remoteAddress) || plainAddress(remoteAddress) === plainAddress(localAddress ?? '');
 }
 
 /**
@@ -172,13 +187,19 @@ export interface PairingOptions {
   now?: () => number;
   /**
    * Whether browsers on this machine skip pairing (the default). Off, loopback clients are treated as
-   * remote ones, so pairing can be exercised on one machine.
+   * remote ones, and the first browser on this machine may pair with the one-time link instead of the
+   * code, so that the owner is not locked out.
    */
   exemptLoopback?: boolean;
 }
 
 export interface PairingGate {
   readonly code: string;
+  /**
+   * The request target ("/__pair?once=…") that pairs the first browser on this machine to open it,
+   * once and within a few minutes; null while this machine's browsers need no pairing.
+   */
+  readonly oneTimeLink: string | null;
   /** Whether the request comes from a browser that may use the app and the relay. */
   admits(request: IncomingMessage): boolean;
   /** Serves the pairing page, its style sheet and the code check. */
@@ -196,10 +217,34 @@ export function createPairingGate(options: PairingGateOptions): PairingGate {
   const cookies = createPairingCookies(options.secure);
   const limiter = createAttemptLimiter(options.now ?? Date.now);
   const exemptLoopback = options.exemptLoopback ?? true;
+  const link = exemptLoopback ? null : createOneTimeLink(options.now ?? Date.now);
 
   const admits = (request: IncomingMessage) =>
     (exemptLoopback && isLoopbackAddress(request.socket.remoteAddress)) ||
     cookies.isValid(request.headers.cookie, request.socket.localPort ?? 0);
+
+  const pair = (request: IncomingMessage, response: ServerResponse) => {
+    response.writeHead(303, {
+      Location: '/',
+      'Set-Cookie': cookies.issue(request.socket.localPort ?? 0),
+      'Cache-Control': 'no-store',
+    });
+    response.end();
+  };
+
+  // A link from elsewhere, used up or expired is answered alike, and never counts as a wrong code: its
+  // secret cannot be guessed, and counting would lock this machine's browsers out of the code.
+  const redeemLink = (request: IncomingMessage, response: ServerResponse, given: string) => {
+    if (isFromThisMachine(request) && link?.redeem(given)) {
+      pair(request, response);
+      return;
+    }
+    sendPage(
+      response,
+      403,
+      pairingPage('This pairing link was used already or has expired. Enter the pairing code.', false),
+    );
+  };
 
   const checkCode = (request: IncomingMessage, response: ServerResponse, body: string) => {
     const address = request.socket.remoteAddress;
@@ -214,12 +259,7 @@ export function createPairingGate(options: PairingGateOptions): PairingGate {
     const given = new URLSearchParams(body).get('code') ?? '';
     if (given && codesMatch(given, code)) {
       limiter.recordSuccess(address);
-      response.writeHead(303, {
-        Location: '/',
-        'Set-Cookie': cookies.issue(request.socket.localPort ?? 0),
-        'Cache-Control': 'no-store',
-      });
-      response.end();
+      pair(request, response);
       return;
     }
     limiter.recordFailure(address);
@@ -232,6 +272,7 @@ export function createPairingGate(options: PairingGateOptions): PairingGate {
 
   return {
     code,
+    oneTimeLink: link && `${pairingPath}?${new URLSearchParams({ [oneTimeLinkParameter]: link.secret })}`,
     admits,
     handle(request, response) {
       const path = requestPath(request.url);
@@ -245,6 +286,12 @@ export function createPairingGate(options: PairingGateOptions): PairingGate {
           'Cache-Control': 'no-cache',
         });
         response.end(method === 'HEAD' ? undefined : pairingStyle);
+        return;
+      }
+      // Only GET uses the link up: a HEAD (a link preview, say) gets the page and leaves it.
+      const linkGiven = oneTimeLinkOf(request.url);
+      if (link && method === 'GET' && linkGiven !== null) {
+        redeemLink(request, response, linkGiven);
         return;
       }
       if (method === 'GET' || method === 'HEAD') {
@@ -270,6 +317,12 @@ export function createPairingGate(options: PairingGateOptions): PairingGate {
       );
     },
   };
+}
+
+/** The one-time link's secret in a request target, or null when the target has none. */
+function oneTimeLinkOf(target = ''): string | null {
+  const queryStart = target.indexOf('?');
+  return queryStart < 0 ? null : new URLSearchParams(target.slice(queryStart + 1)).get(oneTimeLinkParameter);
 }
 
 function refusalMessage(reason: AttemptRefusal['reason'], seconds: number): string {
@@ -316,11 +369,14 @@ function escapeHtml(text: string): string {
   return text.replace(/[&<>"']/g, (character) => escapes[character]);
 }
 
-export function pairingPage(error: string | null): string {
+/** `codeWasWrong`: whether the error is about what was typed in the field, which it then marks. */
+export function pairingPage(error: string | null, codeWasWrong = true): string {
   const errorBlock = error
     ? `\n      <p class="error" id="pairing-error" role="alert">${escapeHtml(error)}</p>`
     : '';
-  const describedBy = error ? ' aria-describedby="pairing-error" aria-invalid="true"' : '';
+  const describedBy = error
+    ? ` aria-describedby="pairing-error"${codeWasWrong ? ' aria-invalid="true"' : ''}`
+    : '';
   return `<!doctype html>
 <html lang="en">
   <head>
