@@ -6,12 +6,12 @@ import {
   ValueDataPointResult,
   type DataPointResult,
 } from '../../src/cards/card-repository';
-import { isJsonArray, isJsonObject, parseJson, type Json } from '../../src/core/json';
+import { silentLogger } from '../../src/core/log';
 import { RestCharacteristic } from '../../src/model/characteristic';
 import { ValueDataPointConfiguration } from '../../src/model/data-point-configuration';
-import { isRecorded } from '../../src/model/recorded-kinds';
-import { Thing } from '../../src/model/thing';
+import type { Thing } from '../../src/model/thing';
 import type { RecordedCard } from './history-store';
+import { recordedThingsOf } from './recorded-things';
 
 /** What the host reads of one recorded card: the card's first request, as the card sends it. */
 export interface CardRead {
@@ -25,32 +25,9 @@ export interface CardRead {
 
 /** The recorded cards of a stored dashboard document, in its order; null for no readable document. */
 export function cardReadsOf(document: string | null): CardRead[] | null {
-  if (document === null) return [];
-  let things: Json | undefined;
-  try {
-    const json = parseJson(document);
-    things = isJsonObject(json) ? json.things : undefined;
-  } catch {
-    return null;
-  }
-  if (!isJsonArray(things)) return null;
-  const reads = new Map<string, CardRead>();
-  for (const element of things) {
-    const thing = decodeThing(element);
-    if (thing === undefined || !isRecorded(thing) || reads.has(thing.id)) continue;
-    const read = cardReadOf(thing);
-    if (read) reads.set(thing.id, read);
-  }
-  return [...reads.values()];
-}
-
-/** A card the page could not read either is left out, as the page leaves it out. */
-function decodeThing(element: Json): Thing | undefined {
-  try {
-    return Thing.fromJson(element);
-  } catch {
-    return undefined;
-  }
+  const things = recordedThingsOf(document);
+  if (things === null) return null;
+  return things.flatMap((thing) => cardReadOf(thing) ?? []);
 }
 
 function cardReadOf(thing: Thing): CardRead | null {
@@ -119,28 +96,15 @@ export function pointNumber(result: DataPointResult): number | null {
   }
 }
 
-/**
- * The page's path reader writes a line to the page's log for a path that finds nothing; on the host
- * that log is the user's console, and a card would write one at every read. The call is synchronous,
- * so nothing else runs while the log is off.
- */
-function quietly<T>(read: () => T): T {
-  const log = console.log;
-  console.log = () => undefined;
-  try {
-    return read();
-  } finally {
-    console.log = log;
-  }
-}
-
 /** Reads points exactly as the cards do; it has no card of its own to fetch. */
 class PointReader extends CardRepository {}
 
 /** Reads cards with the page's own client, quietly: the host's console is not the page's log. */
 export class CardReader {
   private readonly _client: ApiClient;
-  private readonly _points = new PointReader();
+  // The page's path reader writes a line for a path that finds nothing; on the host that would be
+  // the user's console, once a read.
+  private readonly _points = new PointReader(silentLogger);
 
   constructor(transport: HttpTransport, timeoutMs: number) {
     this._client = new ApiClient({ client: transport, timeout: timeoutMs, quiet: true });
@@ -151,7 +115,7 @@ export class CardReader {
     const points = request.datapoints ?? [];
     try {
       const document = await this._client.performOperation(request);
-      return quietly(() => this._points.parsePoints(points, document)).map(pointNumber);
+      return this._points.parsePoints(points, document).map(pointNumber);
     } catch {
       return points.map(() => null);
     }

@@ -1,25 +1,31 @@
 import { headerValue, type HttpTransport } from '../../src/api/http-transport';
+import type { DeviceExchanges } from '../relay/device-exchanges';
 import { checkedTarget } from '../relay/relay-call';
-import { performExchange, type ExchangeLimits } from '../relay/relay-exchange';
 
 /**
  * The page's transport, done by the host itself: each request passes the relay's checks and goes out
- * as the relay would send it, within the relay's limits and its budget. `stop` abandons every exchange
- * under way.
+ * through the relay's exchanges, within their limits and budget, so that a read identical to a page's
+ * shares its exchange. `stop` abandons every exchange under way; `refreshMs` is how often the same
+ * reads come again.
  */
-export function exchangeTransport(limits: ExchangeLimits, stop?: AbortSignal): HttpTransport {
+export function exchangeTransport(
+  exchanges: DeviceExchanges,
+  options: { stop?: AbortSignal; refreshMs?: number } = {},
+): HttpTransport {
   return {
     async send(request, signal) {
-      const target = checkedTarget(request.method, request.url, request.headers);
+      const target = checkedTarget(request.method, request.url, request.headers, request.action);
       const body =
         request.body && request.body.length > 0
           ? Buffer.from(request.body.buffer, request.body.byteOffset, request.body.byteLength)
           : null;
-      const signals = [signal, stop].filter((given): given is AbortSignal => given !== undefined);
-      const result = await performExchange(
+      const signals = [signal, options.stop].filter((given): given is AbortSignal => given !== undefined);
+      const result = await exchanges.perform(
         { ...target, body },
-        limits,
-        signals.length > 1 ? AbortSignal.any(signals) : signals[0],
+        {
+          signal: signals.length > 1 ? AbortSignal.any(signals) : signals[0],
+          refreshMs: options.refreshMs,
+        },
       );
       try {
         return {

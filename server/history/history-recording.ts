@@ -1,9 +1,10 @@
 import type { HistoryStatus } from '../../src/api/history-protocol';
 import type { DashboardStore } from '../dashboard/dashboard-store';
+import type { DeviceExchanges } from '../relay/device-exchanges';
 import type { ExchangeLimits } from '../relay/relay-exchange';
 import type { HistoryStore } from './history-store';
 import type { LatestReading } from './readings';
-import { startRecorder, type Recorder } from './recorder';
+import { startRecorder, type Recorder, type RecorderOptions } from './recorder';
 
 export interface HistoryRecordingOptions {
   readonly file: string;
@@ -11,10 +12,13 @@ export interface HistoryRecordingOptions {
   /** The shared dashboard whose cards are recorded, or why the host keeps none. */
   readonly dashboard: Pick<DashboardStore, 'current' | 'onChange'> | Error;
   readonly limits: ExchangeLimits;
+  /** The relay's exchanges, which the recorder's reads share. */
+  readonly exchanges?: DeviceExchanges;
   readonly open: (file: string) => HistoryStore;
   /** A line for the host's console; none when the host is quiet. */
   readonly report?: (line: string) => void;
   readonly now?: () => number;
+  readonly onRound?: RecorderOptions['onRound'];
 }
 
 export interface HistoryRecording {
@@ -55,8 +59,10 @@ export function startHistoryRecording(options: HistoryRecordingOptions): History
       dashboard: options.dashboard,
       intervalMs: options.everySeconds * 1000,
       limits: options.limits,
+      exchanges: options.exchanges,
       now: options.now,
       onFailure: stop,
+      onRound: options.onRound,
     });
   }
 

@@ -1,3 +1,6 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { HistoryCard, HistorySeries } from '../../src/api/history-protocol';
 import type { HostDashboard } from '../../src/api/sync-protocol';
@@ -29,6 +32,7 @@ import { boundCard, dashboardDocument } from './recorded-cards-fixture';
 import { startHistoryRecording } from './history-recording';
 import {
   HistoryStoreFailure,
+  openHistoryStore,
   type ExportRow,
   type HistoryStore,
   type RecordedCard,
@@ -316,6 +320,38 @@ describe('the schedule', () => {
       Math.ceil((Date.now() - jumpedAt) / intervalMs) + 1,
     );
     expect(after.slice(1).every((time) => Math.abs(time - (Date.now() + jump)) < 2000)).toBe(true);
+  });
+
+  it('keeps every reading in the file, in time order, through the clock set back and then forward', async () => {
+    let served = 0;
+    const counting: DeviceRoute = (_request, response) => {
+      response.writeHead(200, { 'Content-Type': 'application/json' }).end(JSON.stringify({ v: ++served }));
+    };
+    const server = await device({ '/v': counting });
+    const thing = boundCard(OneDatapointThing.empty(), server.url('/v'), [value('$.v')]);
+    const folder = mkdtempSync(join(tmpdir(), 'velmora-recorder-clock-'));
+    const store = openHistoryStore({ file: join(folder, 'history.sqlite') });
+    cleanups.push(async () => {
+      store.close();
+      rmSync(folder, { recursive: true, force: true });
+    });
+    let offset = 0;
+    const recorder = record(store, new FakeDashboard([thing]), { now: () => Date.now() + offset });
+    await until(() => served >= 3);
+    offset = -3_600_000;
+    await until(() => served >= 6);
+    offset = 7_200_000;
+    await until(() => served >= 9);
+    await recorder.close(1000);
+
+    const rows = [...store.exportRows(thing.id, Date.now() - 2 * 3_600_000, Date.now() + 3 * 3_600_000)];
+    const times = rows.map(([time]) => time);
+    expect(times).toEqual([...times].sort((a, b) => a - b));
+    // Every answer the device gave is in the file once, whatever the clock said when it came.
+    const values = rows.map(([, [reading]]) => reading);
+    expect([...values].sort((a, b) => (a ?? 0) - (b ?? 0))).toEqual(
+      Array.from({ length: served }, (_, index) => index + 1),
+    );
   });
 
   it('does not ask a card again while its read is under way, nor one device twice at once', async () => {

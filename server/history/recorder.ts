@@ -1,5 +1,6 @@
 import type { HostDashboard } from '../../src/api/sync-protocol';
 import type { DashboardStore } from '../dashboard/dashboard-store';
+import { createDeviceExchanges, type DeviceExchanges } from '../relay/device-exchanges';
 import type { ExchangeLimits } from '../relay/relay-exchange';
 import { CardReader, cardReadsOf, type CardRead } from './card-reading';
 import { exchangeTransport } from './exchange-transport';
@@ -14,6 +15,8 @@ export interface RecorderOptions {
   readonly intervalMs: number;
   /** The relay's limits, its budget among them, which every read keeps to. */
   readonly limits: ExchangeLimits;
+  /** The exchanges the relay reads devices through, so that the recorder's reads share theirs. */
+  readonly exchanges?: DeviceExchanges;
   /** The host's clock, Date.now when absent. */
   readonly now?: () => number;
   /** Called once, when a failure of the store has stopped the recording. */
@@ -21,6 +24,11 @@ export interface RecorderOptions {
   /** Reads under way at once, in all and per device. */
   readonly maxInFlight?: number;
   readonly perOrigin?: number;
+  /** Told each round's readings of the cards on the dashboard, after they are stored (alerts watch them). */
+  readonly onRound?: (
+    readings: readonly { card: string; values: readonly (number | null)[] }[],
+    time: number,
+  ) => void;
 }
 
 export interface Recorder {
@@ -55,7 +63,9 @@ export function startRecorder(options: RecorderOptions): Recorder {
   const { store } = options;
   const now = options.now ?? Date.now;
   const stopping = new AbortController();
-  const reader = new CardReader(exchangeTransport(options.limits, stopping.signal), options.limits.timeoutMs);
+  const exchanges = options.exchanges ?? createDeviceExchanges({ limits: options.limits });
+  const transport = exchangeTransport(exchanges, { stop: stopping.signal, refreshMs: options.intervalMs });
+  const reader = new CardReader(transport, options.limits.timeoutMs);
   const queue = createReadQueue({ maxInFlight: options.maxInFlight ?? 8, perOrigin: options.perOrigin ?? 1 });
   const underWay = new Set<string>();
   const rounds = new Set<Promise<void>>();
@@ -148,13 +158,18 @@ export function startRecorder(options: RecorderOptions): Recorder {
     if (due.length === 0) return;
     const round = Promise.all(due.map(readCard)).then((results) => {
       const samples: Sample[] = [];
+      const readings: { card: string; values: (number | null)[] }[] = [];
       results.forEach((values, at) => {
         if (values === undefined) return;
         const { card } = due[at].card;
         values.forEach((value, point) => samples.push({ card, point, time, value }));
-        if (onDashboard.has(card)) remember(card, values, time);
+        if (onDashboard.has(card)) {
+          remember(card, values, time);
+          readings.push({ card, values });
+        }
       });
       if (samples.length > 0) withStore(() => store.record(samples));
+      if (readings.length > 0) options.onRound?.(readings, time);
     });
     rounds.add(round);
     void round.finally(() => rounds.delete(round));

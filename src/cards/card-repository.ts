@@ -3,6 +3,7 @@ import { Formatting } from '../core/formatting';
 import type { Json } from '../core/json';
 import { isJsonArray, isJsonNumber, isJsonObject, isJsonString, jsonNumberText } from '../core/json';
 import { JsonPathResolver } from '../core/json-path-resolver';
+import { consoleLogger, type Logger } from '../core/log';
 import { RestCharacteristic } from '../model/characteristic';
 import type { DataPoint } from '../model/data-point';
 import type { DataPointConfiguration } from '../model/data-point-configuration';
@@ -47,8 +48,18 @@ function requireConfiguration<C extends Configuration>(
 }
 
 /** An absent path reads nothing, as an unreadable one does. */
-function resolvePath(document: Json, path: string | undefined): Json {
-  return path === undefined ? null : JsonPathResolver.resolve(document, path);
+function resolvePath(document: Json, path: string | undefined, log: Logger): Json {
+  return path === undefined ? null : JsonPathResolver.resolve(document, path, log);
+}
+
+/** A value as its data point writes it: the number or text between the point's prefix and suffix. */
+export function dataPointValueText(
+  configuration: ValueDataPointConfiguration,
+  value: Json | undefined,
+): string {
+  const prefix = configuration.prefix ? `${configuration.prefix} ` : '';
+  const suffix = configuration.sufix ? ` ${configuration.sufix}` : '';
+  return `${prefix}${Formatting.formatted(value)}${suffix}`;
 }
 
 function withSuffix(text: string, suffix: string | undefined): string {
@@ -64,6 +75,9 @@ function logicalText(value: Json): string {
 
 /** Base of the card repositories: turns a decoded response into one result per data point. */
 export abstract class CardRepository {
+  /** @param log where the lines about paths that read nothing go: the page's console by default. */
+  constructor(private readonly _log: Logger = consoleLogger) {}
+
   /** The card's request when it has exactly one; a card with none or several has nothing to perform. */
   protected onlyCharacteristic(thing: Thing): RestCharacteristic {
     const characteristics = thing.characteristics ?? [];
@@ -110,14 +124,12 @@ export abstract class CardRepository {
   }
 
   private _parseValue(configuration: ValueDataPointConfiguration, document: Json): ValueDataPointResult {
-    const found = resolvePath(document, configuration.path);
+    const found = resolvePath(document, configuration.path, this._log);
     const value = found === null || isJsonArray(found) || isJsonObject(found) ? undefined : found;
-    const prefix = configuration.prefix ? `${configuration.prefix} ` : '';
-    const suffix = configuration.sufix ? ` ${configuration.sufix}` : '';
     return new ValueDataPointResult({
       displayName: configuration.displayName,
       value,
-      formattedValue: `${prefix}${Formatting.formatted(value)}${suffix}`,
+      formattedValue: dataPointValueText(configuration, value),
       iconData: configuration.iconData,
     });
   }
@@ -126,7 +138,7 @@ export abstract class CardRepository {
     configuration: LogicalDataPointConfiguration,
     document: Json,
   ): LogicalDataPointResult {
-    const found = resolvePath(document, configuration.path);
+    const found = resolvePath(document, configuration.path, this._log);
     if (isJsonArray(found) || isJsonObject(found)) throw new Error('wrong json path to the point');
     const compared = configuration.comparedValue;
     return new LogicalDataPointResult(compared !== undefined && logicalText(found) === compared);
@@ -137,12 +149,12 @@ export abstract class CardRepository {
     document: Json,
   ): LineChartDataPointResult {
     const { arrayPath, xPath, xSuffix, yPath, ySuffix } = configuration.dataset;
-    const list = resolvePath(document, arrayPath);
+    const list = resolvePath(document, arrayPath, this._log);
     if (!isJsonArray(list)) throw new Error('wrong json path to the dataset');
     let type = LineChartDataType.num;
     const points = list.map((element) => {
-      const rawX = resolvePath(element, xPath);
-      const y = resolvePath(element, yPath);
+      const rawX = resolvePath(element, xPath, this._log);
+      const y = resolvePath(element, yPath, this._log);
       let x: bigint | number | DateTime;
       if (isJsonNumber(rawX)) {
         type = LineChartDataType.num;

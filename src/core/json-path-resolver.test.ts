@@ -3,6 +3,7 @@ import type { MockInstance } from 'vitest';
 import type { Json } from './json';
 import { parseJson } from './json';
 import { JsonPathResolver } from './json-path-resolver';
+import { loggerTo } from './log';
 
 let console_: MockInstance<typeof console.log>;
 
@@ -73,6 +74,24 @@ describe('JsonPathResolver.resolve', () => {
     for (let i = 0; i < 200; i++) JsonPathResolver.resolve(document, `x${i}`);
     console_.mockClear();
     expect(JsonPathResolver.resolve(document, 'b')).toBe(2n);
+    expect(lines()).toEqual([]);
+  });
+});
+
+describe('JsonPathResolver with a logger of its own', () => {
+  it.each<[string, string, (line: string) => boolean]>([
+    ['a path that matches nothing', 'main.pressure', (line) => line === fallBack('main.pressure', 0)],
+    ['a path that does not compile', 'a[b]', (line) => line.startsWith('EX: Exception: ')],
+    ['a dotted step out of range', 'list.5', (line) => line.startsWith('EX: RangeError: ')],
+  ])('writes the line of %s there and nothing on the console', (_, path, firstLine) => {
+    const sunk: string[] = [];
+    JsonPathResolver.resolve(
+      parseJson(list),
+      path,
+      loggerTo((line) => sunk.push(line)),
+    );
+    expect(sunk.length).toBeGreaterThan(0);
+    expect(sunk.some(firstLine)).toBe(true);
     expect(lines()).toEqual([]);
   });
 });

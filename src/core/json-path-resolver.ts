@@ -1,7 +1,7 @@
 import type { Json } from './json';
 import { isJsonArray, isJsonObject } from './json';
 import { JsonPath } from './json-path';
-import { logE, logException, stackOf } from './log';
+import { consoleLogger, logException, stackOf, type Logger } from './log';
 import { memoize } from './memo';
 
 // Every refresh resolves the same few paths of every card again, so compiled paths are kept.
@@ -19,22 +19,25 @@ function elementAt(list: readonly Json[], segment: string): Json {
 
 /** Reads the single value a data point's JSON path points at in a decoded response. */
 export class JsonPathResolver {
-  /** The one value the path matches; with no or several matches, the dotted walk's result. Never fails. */
-  static resolve(document: Json, path: string): Json {
+  /**
+   * The one value the path matches; with no or several matches, the dotted walk's result. Never fails;
+   * what it could not read is written to `log`.
+   */
+  static resolve(document: Json, path: string, log: Logger = consoleLogger): Json {
     let values: Json[];
     try {
       values = compile(path).readValues(document);
     } catch (error) {
-      logException(error, stackOf(error));
+      log.exception(error, stackOf(error));
       return null;
     }
     if (values.length === 1) return values[0];
-    logE(`path ${path} expected 1 match, found ${values.length}. falling back to old resolve`);
-    return JsonPathResolver.resolveOld(document, path);
+    log.error(`path ${path} expected 1 match, found ${values.length}. falling back to old resolve`);
+    return JsonPathResolver.resolveOld(document, path, log);
   }
 
   /** The older walk over the "."-separated segments of the path. Never fails. */
-  static resolveOld(document: Json, path: string): Json {
+  static resolveOld(document: Json, path: string, log: Logger = consoleLogger): Json {
     try {
       let current = document;
       for (const segment of path.split('.')) {
@@ -46,7 +49,7 @@ export class JsonPathResolver {
       }
       return current;
     } catch (error) {
-      logException(error, stackOf(error));
+      log.exception(error, stackOf(error));
       return null;
     }
   }

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { MockInstance } from 'vitest';
-import { errorText, logE, logException, logI } from './log';
+import { errorText, logE, logException, logI, loggerTo, silentLogger } from './log';
 
 let console_: MockInstance<typeof console.log>;
 
@@ -72,5 +72,30 @@ describe('errorText', () => {
     ['a thrown text', 'just text', 'just text'],
   ])('of %s', (_, error, text) => {
     expect(errorText(error)).toBe(text);
+  });
+});
+
+describe('a logger of its own', () => {
+  it('writes the same lines as the console log to its sink, and none to the console', () => {
+    const sunk: string[] = [];
+    const logger = loggerTo((line) => sunk.push(line));
+    logger.info('GET http://x');
+    logger.error(null);
+    logger.error('Failed for http://x');
+    logger.exception(new Error('boom'), 'at a');
+    expect(sunk).toEqual([
+      'I:GET http://x',
+      'E: Failed for http://x',
+      'EX: Exception: boom',
+      'EX: stack trace',
+      'at a',
+    ]);
+    expect(lines()).toEqual([]);
+  });
+
+  it('keeps nothing when silent', () => {
+    silentLogger.info('x');
+    silentLogger.exception(new Error('boom'), 'at a');
+    expect(lines()).toEqual([]);
   });
 });

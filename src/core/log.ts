@@ -1,17 +1,16 @@
-/** The application log: plain console lines, one call per line group. */
+/**
+ * The application log: plain lines, one call per line group. The page's lines go to its console; code
+ * that runs the page's reading code elsewhere (the host, which reads cards for their history) gives
+ * that code a logger of its own so that the page's lines do not land on its console.
+ */
 
-function write(line: string): void {
-  console.log(line);
-}
+/** Where a logger's lines go. */
+export type LogSink = (line: string) => void;
 
-export function logI(text?: string | null): void {
-  if (text == null) return;
-  write(`I:${text}`);
-}
-
-export function logE(text?: string | null): void {
-  if (text == null) return;
-  write(`E: ${text}`);
+export interface Logger {
+  info(text?: string | null): void;
+  error(text?: string | null): void;
+  exception(error?: unknown, stackTrace?: string | null): void;
 }
 
 /** Text form of a failure: the program's own errors read "Exception: " and their message. */
@@ -27,10 +26,39 @@ export function stackOf(error: unknown): string | undefined {
   return error instanceof Error ? error.stack : undefined;
 }
 
+/** A logger writing the application's lines to `sink`. */
+export function loggerTo(sink: LogSink): Logger {
+  return {
+    info(text) {
+      if (text != null) sink(`I:${text}`);
+    },
+    error(text) {
+      if (text != null) sink(`E: ${text}`);
+    },
+    exception(error, stackTrace) {
+      if (error != null) sink(`EX: ${errorText(error)}`);
+      if (stackTrace != null) {
+        sink('EX: stack trace');
+        sink(stackTrace);
+      }
+    },
+  };
+}
+
+// Looked up at each line, so that whoever replaces console.log (a test, a console tool) sees them.
+export const consoleLogger: Logger = loggerTo((line) => console.log(line));
+
+/** A logger that keeps nothing, for reading code whose lines nobody is there to read. */
+export const silentLogger: Logger = loggerTo(() => undefined);
+
+export function logI(text?: string | null): void {
+  consoleLogger.info(text);
+}
+
+export function logE(text?: string | null): void {
+  consoleLogger.error(text);
+}
+
 export function logException(error?: unknown, stackTrace?: string | null): void {
-  if (error != null) write(`EX: ${errorText(error)}`);
-  if (stackTrace != null) {
-    write('EX: stack trace');
-    write(stackTrace);
-  }
+  consoleLogger.exception(error, stackTrace);
 }

@@ -4,24 +4,15 @@ import { useRef, useState } from 'react';
 import { errorText, logException, stackOf } from '../core/log';
 import type { ReadyImport } from '../storage/dashboard-backup';
 import { applyDashboardImport, buildDashboardExport, readDashboardImport } from '../storage/dashboard-backup';
+import { downloadBlob } from '../ui/download-blob';
 import { BackupImportDialog, BackupMessageDialog } from './backup-dialogs';
 import { DrawerEntry } from './drawer-entry';
 import type { DashboardBloc } from './dashboard-bloc';
 import { DashboardReplaceEvent, DashboardSettingsChanged, DashboardStateLoaded } from './dashboard-bloc';
 import type { DashboardState } from './dashboard-state';
 
-// Chromium reads a blob URL some time after the click that starts its download.
-const kRevokeDownloadAfterMs = 60_000;
-
 function download(fileName: string, text: string): void {
-  const url = URL.createObjectURL(new Blob([text], { type: 'application/json' }));
-  const link = document.createElement('a');
-  link.href = url;
-  link.download = fileName;
-  document.body.append(link);
-  link.click();
-  link.remove();
-  setTimeout(() => URL.revokeObjectURL(url), kRevokeDownloadAfterMs);
+  downloadBlob(new Blob([text], { type: 'application/json' }), fileName);
 }
 
 type Shown =

@@ -1,6 +1,6 @@
 import type { HistorySeries } from '../api/history-protocol';
 import type { ChartColor, ChartTextStyle } from '../cards/line-chart/charts-utils';
-import { gridLineColor } from '../cards/line-chart/line-chart-option';
+import { gridLineColor, timeLabels as lineChartTimeLabels } from '../cards/line-chart/line-chart-option';
 import type { HistoryRow } from './history-rows';
 import { historyRows } from './history-rows';
 import { formatHistoryTime } from './history-time';
@@ -24,16 +24,8 @@ interface TooltipParams {
   readonly axisValue?: unknown;
 }
 
-/** Dates as the time axis labels them, a day by its month and day rather than the day alone. */
-const timeLabels = {
-  year: '{yyyy}',
-  month: '{MMM}',
-  day: '{MMM} {d}',
-  hour: '{HH}:{mm}',
-  minute: '{HH}:{mm}',
-  second: '{HH}:{mm}:{ss}',
-  millisecond: '{HH}:{mm}:{ss}',
-};
+/** The line chart's time labels; recorded values are never closer than a second. */
+const timeLabels = { ...lineChartTimeLabels, millisecond: '{HH}:{mm}:{ss}' };
 
 // The space a chart keeps around each data point's plot, in pixels.
 const kGridGap = { left: 8, right: 16, top: 28, bottom: 4 } as const;

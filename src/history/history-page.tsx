@@ -15,6 +15,7 @@ import type { HistoryClient } from '../api/history-client';
 import type { HistorySeries } from '../api/history-protocol';
 import { historySpans } from '../api/history-protocol';
 import { SettingsRepository } from '../storage/settings-repository';
+import { downloadBlob } from '../ui/download-blob';
 import type { PageStack } from '../ui/page-stack';
 import { PageScaffold } from '../ui/page-stack';
 import { HistoryChart } from './history-chart';
@@ -37,20 +38,6 @@ export function openHistoryPage(
 type Span = (typeof historySpans)[number];
 
 const kFirstSpan: Span = historySpans[1];
-// Chromium reads a blob URL some time after the click that starts its download.
-const kRevokeDownloadAfterMs = 60_000;
-
-function downloadBlob(blob: Blob, fileName: string): void {
-  const url = URL.createObjectURL(blob);
-  const link = document.createElement('a');
-  link.href = url;
-  link.download = fileName;
-  document.body.append(link);
-  link.click();
-  link.remove();
-  setTimeout(() => URL.revokeObjectURL(url), kRevokeDownloadAfterMs);
-}
-
 function useCelsius(): boolean {
   const [celsius, setCelsius] = useState(true);
   useEffect(() => {

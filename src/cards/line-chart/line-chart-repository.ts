@@ -1,5 +1,5 @@
 import { ApiClient } from '../../api/api-client';
-import { HistoryClient } from '../../api/history-client';
+import type { HistoryClient } from '../../api/history-client';
 import { DateTime } from '../../core/date-time';
 import type { LineChartThingProperties } from '../../model/thing-properties';
 import type { LineChartThing } from '../../model/things/line-chart-thing';
@@ -7,14 +7,9 @@ import { Repository } from '../../storage/repository';
 import { SettingsRepository } from '../../storage/settings-repository';
 import { CardRepository, LineChartDataPointResult, LineChartDataType } from '../card-repository';
 import { LineChartThingValue } from './line-chart-thing-value';
-import { recordedPoints } from './recorded-points';
-import { recordedValueText } from './recorded-value-text';
 
 /** What a recorded chart shows where the page was not served by a host that records. */
 export const recordedValuesNeedHost = "Recorded values need Velmora's host";
-
-/** About one point per pixel of a wide card; the host merges buckets to fit. */
-export const kRecordedPoints = 300;
 
 export interface LineChartRepositoryInit {
   apiClient?: ApiClient;
@@ -28,7 +23,8 @@ export interface LineChartRepositoryInit {
 
 export class LineChartRespository extends CardRepository {
   private readonly _apiClient: ApiClient;
-  private readonly _history: HistoryClient | undefined;
+  /** Undefined for the page's own host, found when a chart first draws recorded values. */
+  private readonly _history: HistoryClient | null | undefined;
   private readonly _dashboard: Repository;
   private readonly _settings: SettingsRepository;
   private readonly _now: () => number;
@@ -36,7 +32,7 @@ export class LineChartRespository extends CardRepository {
   constructor(init: LineChartRepositoryInit = {}) {
     super();
     this._apiClient = init.apiClient ?? new ApiClient();
-    this._history = init.history === undefined ? HistoryClient.ofPage() : (init.history ?? undefined);
+    this._history = init.history;
     this._dashboard = init.dashboard ?? new Repository();
     this._settings = init.settings ?? new SettingsRepository();
     this._now = init.now ?? Date.now;
@@ -62,40 +58,22 @@ export class LineChartRespository extends CardRepository {
     });
   }
 
-  /** The span up to now of one data point of another card, bucket means where the host bucketed. */
+  /** The recorded source is rare, and its code is loaded only by the charts that draw one. */
   private async _fetchRecorded(source: LineChartThingProperties): Promise<LineChartThingValue> {
-    if (!this._history) {
-      return new LineChartThingValue({
+    const { fetchRecordedChartValue } = await import('./recorded-chart-value');
+    const value = await fetchRecordedChartValue(source, {
+      history: this._history,
+      dashboard: this._dashboard,
+      settings: this._settings,
+      now: this._now,
+    });
+    return (
+      value ??
+      new LineChartThingValue({
         points: [],
         dataType: LineChartDataType.date,
         notice: recordedValuesNeedHost,
-      });
-    }
-    const { card, point, spanMs } = source;
-    if (!card) throw new Error('The chart has no recorded card');
-    const to = this._now();
-    const [series, format] = await Promise.all([
-      this._history.series({ card, from: to - spanMs, to, points: kRecordedPoints }),
-      this._valueText(card, point),
-    ]);
-    return new LineChartThingValue({
-      lastUpdate: DateTime.now(),
-      points: recordedPoints(series, point, format),
-      dataType: LineChartDataType.date,
-    });
-  }
-
-  /** The unit only dresses the values: a store that cannot be read leaves them plain numbers. */
-  private async _valueText(card: string, point: number): Promise<(value: number) => string> {
-    try {
-      const [cards, celsius] = await Promise.all([this._dashboard.fetchThings(), this._settings.isCelsius()]);
-      return recordedValueText(
-        cards.find((thing) => thing.id === card),
-        point,
-        celsius,
-      );
-    } catch {
-      return recordedValueText(undefined, point, true);
-    }
+      })
+    );
   }
 }

@@ -3,15 +3,14 @@ import { ValueDataPointConfiguration } from '../../model/data-point-configuratio
 import type { Thing } from '../../model/thing';
 import { GaugeThingProperties } from '../../model/thing-properties';
 import { ThingType } from '../../model/thing-type';
+import { dataPointValueText } from '../card-repository';
 
 /** The card's own prefix and suffix around the number, as its value text has them. */
 function pointText(thing: Thing, point: number, value: number): string {
   const configuration = thing.characteristics?.[0]?.datapoints?.[point]?.configuration;
-  const number = Formatting.formatted(value);
-  if (!(configuration instanceof ValueDataPointConfiguration)) return number;
-  const prefix = configuration.prefix ? `${configuration.prefix} ` : '';
-  const suffix = configuration.sufix ? ` ${configuration.sufix}` : '';
-  return `${prefix}${number}${suffix}`;
+  return configuration instanceof ValueDataPointConfiguration
+    ? dataPointValueText(configuration, value)
+    : Formatting.formatted(value);
 }
 
 /**
