@@ -1,7 +1,13 @@
 import { setMaxListeners } from 'node:events';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { frameHeadText } from '../../src/api/relay-batch-frames';
-import { isHeaderPairs, relayLimits, type RelayBatchFrameHead } from '../../src/api/relay-protocol';
+import {
+  isHeaderPairs,
+  relayLimits,
+  relayTimeHeader,
+  type RelayBatchFrameHead,
+} from '../../src/api/relay-protocol';
+import type { DeviceExchanges, ExchangeCaller } from './device-exchanges';
 import {
   asFailure,
   checkedTarget,
@@ -10,7 +16,7 @@ import {
   type RelayCallLimits,
   type RelayTarget,
 } from './relay-call';
-import { performExchange, RelayFailure, type ExchangeResponse } from './relay-exchange';
+import { RelayFailure, type ExchangeResponse } from './relay-exchange';
 
 /** The requests of a batch, each checked on its own: a malformed one fails alone. */
 function readBatch(body: Buffer): (RelayTarget | RelayFailure)[] {
@@ -27,13 +33,12 @@ function readBatch(body: Buffer): (RelayTarget | RelayFailure)[] {
     throw new RelayFailure('too_large', `A batch holds at most ${relayLimits.batchRequests} requests`);
   }
   return list.map((item: unknown) => {
-    const { method, url, headers } = (typeof item === 'object' && item !== null ? item : {}) as Record<
-      string,
-      unknown
-    >;
+    const { method, url, headers, action } = (
+      typeof item === 'object' && item !== null ? item : {}
+    ) as Record<string, unknown>;
     if (!isHeaderPairs(headers)) return new RelayFailure('bad_request', 'Malformed header list');
     try {
-      return checkedTarget(method, url, headers);
+      return checkedTarget(method, url, headers, action === true);
     } catch (error) {
       return asFailure(error, 'bad_request');
     }
@@ -60,12 +65,16 @@ function writeFrame(response: ServerResponse, head: RelayBatchFrameHead, answer?
 function answerBatch(
   targets: readonly (RelayTarget | RelayFailure)[],
   response: ServerResponse,
-  limits: RelayCallLimits,
-  abandoned: AbortSignal,
+  exchanges: DeviceExchanges,
+  caller: ExchangeCaller,
 ): void {
   // Every exchange of the batch listens for the page abandoning the call.
-  setMaxListeners(targets.length + 1, abandoned);
-  response.writeHead(200, { 'Content-Type': 'application/octet-stream', 'Cache-Control': 'no-store' });
+  if (caller.signal) setMaxListeners(targets.length + 1, caller.signal);
+  response.writeHead(200, {
+    'Content-Type': 'application/octet-stream',
+    'Cache-Control': 'no-store',
+    [relayTimeHeader]: String(Date.now()),
+  });
   response.flushHeaders();
   let open = targets.length;
   const settle = () => {
@@ -80,7 +89,8 @@ function answerBatch(
       settle();
       return;
     }
-    performExchange({ ...target, body: null }, limits, abandoned)
+    exchanges
+      .perform({ ...target, body: null }, caller)
       .then(
         (answer) => {
           const { status, headers, bodyLength } = answer;
@@ -100,12 +110,13 @@ export function relayBatch(
   request: IncomingMessage,
   response: ServerResponse,
   limits: RelayCallLimits,
-  abandoned: AbortSignal,
+  exchanges: DeviceExchanges,
+  caller: ExchangeCaller,
 ): void {
   readRelayBody(request, limits.requestBodyBytes)
     .then(readBatch)
     .then(
-      (targets) => answerBatch(targets, response, limits, abandoned),
+      (targets) => answerBatch(targets, response, exchanges, caller),
       (error: unknown) => sendFailure(response, asFailure(error, 'bad_request')),
     );
 }

@@ -1,14 +1,18 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import {
   decodeHeaderPairs,
+  relayActionHeader,
   relayHeadersHeader,
   relayMethodHeader,
   relayMethods,
+  relayPageHeader,
+  relayRefreshHeader,
   relayUrlHeader,
   type RelayErrorBody,
   type RelayErrorKind,
 } from '../../src/api/relay-protocol';
 import { BodyTooLarge, readBoundedBody } from '../boundary/read-body';
+import type { ExchangeCaller } from './device-exchanges';
 import { isRelayableScheme, RelayFailure, type ExchangeLimits, type ExchangeRequest } from './relay-exchange';
 
 /** What one relay call asks of a device, checked, before its body is read. */
@@ -29,7 +33,12 @@ const failureStatus: Record<RelayErrorKind, number> = {
 };
 
 /** A target from its parts, by the same rules for a single call and for each request of a batch. */
-export function checkedTarget(method: unknown, urlText: unknown, headers: [string, string][]): RelayTarget {
+export function checkedTarget(
+  method: unknown,
+  urlText: unknown,
+  headers: [string, string][],
+  action = false,
+): RelayTarget {
   if (typeof method !== 'string' || !(relayMethods as readonly string[]).includes(method)) {
     throw new RelayFailure(
       'bad_request',
@@ -44,7 +53,7 @@ export function checkedTarget(method: unknown, urlText: unknown, headers: [strin
     throw new RelayFailure('bad_request', 'Invalid target URL');
   }
   if (!isRelayableScheme(url)) throw new RelayFailure('bad_request', `Unsupported scheme: ${url.protocol}`);
-  return { method, url, headers };
+  return { method, url, headers, ...(action ? { action } : {}) };
 }
 
 /** The target of a single call, from its headers. */
@@ -62,7 +71,23 @@ export function readTarget(request: IncomingMessage): RelayTarget {
   } catch {
     throw new RelayFailure('bad_request', 'Malformed header list');
   }
-  return checkedTarget(single(request.headers[relayMethodHeader.toLowerCase()]), url, headers);
+  return checkedTarget(
+    single(request.headers[relayMethodHeader.toLowerCase()]),
+    url,
+    headers,
+    single(request.headers[relayActionHeader.toLowerCase()]) === '1',
+  );
+}
+
+/** Who a relay call asks for: its refresh interval and page, when it says them; anything else is ignored. */
+export function readCaller(request: IncomingMessage, signal: AbortSignal): ExchangeCaller {
+  const refresh = single(request.headers[relayRefreshHeader.toLowerCase()]);
+  const page = single(request.headers[relayPageHeader.toLowerCase()]);
+  return {
+    signal,
+    refreshMs: refresh !== undefined && /^\d{1,10}$/.test(refresh) ? Number(refresh) : undefined,
+    page: page !== undefined && /^[\w-]{1,64}$/.test(page) ? page : undefined,
+  };
 }
 
 export function readRelayBody(request: IncomingMessage, maxBytes: number): Promise<Buffer> {

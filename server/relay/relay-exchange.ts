@@ -20,6 +20,8 @@ export interface ExchangeRequest {
   url: URL;
   headers: readonly (readonly [string, string])[];
   body: Buffer | null;
+  /** Acts on the device whatever the method (a GET that turns a switch): never shared. */
+  action?: boolean;
 }
 
 export interface ExchangeResponse {

@@ -5,17 +5,20 @@ import {
   relayHeadersHeader,
   relayLimits,
   relayStatusHeader,
+  relayTimeHeader,
 } from '../../src/api/relay-protocol';
 import { relayBatch } from './relay-batch';
 import {
   asFailure,
+  readCaller,
   readRelayBody,
   readTarget,
   sendFailure,
   type RelayCallLimits,
   type RelayTarget,
 } from './relay-call';
-import { performExchange, RelayFailure, type OwnCertificate } from './relay-exchange';
+import { createDeviceExchanges, type DeviceExchanges } from './device-exchanges';
+import { RelayFailure, type OwnCertificate } from './relay-exchange';
 import { createRelayBudget, releaseOnceSent, type RelayBudget } from './relay-budget';
 import type { RequestGuard } from '../boundary/request-guard';
 
@@ -32,6 +35,11 @@ export interface RelayOptions {
    */
   budget?: RelayBudget;
   ownCertificate?: OwnCertificate;
+  /**
+   * The exchanges with devices, shared with whatever else of the host reads them; of their own, with
+   * these limits, when absent.
+   */
+  exchanges?: DeviceExchanges;
 }
 
 /** The limits of every call to a device, by the options or the relay's defaults. */
@@ -50,6 +58,7 @@ export type RelayHandler = (request: IncomingMessage, response: ServerResponse) 
 
 export function createRelay(options: RelayOptions): RelayHandler {
   const limits = relayCallLimits(options);
+  const exchanges = options.exchanges ?? createDeviceExchanges({ limits });
 
   const refusal = (request: IncomingMessage): RelayFailure | null => {
     const refused = options.guard.pageCallRefusal(request);
@@ -70,7 +79,7 @@ export function createRelay(options: RelayOptions): RelayHandler {
       return;
     }
     if (request.headers[relayBatchHeader.toLowerCase()] !== undefined) {
-      relayBatch(request, response, limits, abandoned.signal);
+      relayBatch(request, response, limits, exchanges, readCaller(request, abandoned.signal));
       return;
     }
     let target: RelayTarget;
@@ -84,10 +93,9 @@ export function createRelay(options: RelayOptions): RelayHandler {
     readRelayBody(request, limits.requestBodyBytes)
       .then((body) => {
         const carriesBody = target.method === 'POST' || target.method === 'PUT';
-        return performExchange(
+        return exchanges.perform(
           { ...target, body: carriesBody && body.length > 0 ? body : null },
-          limits,
-          abandoned.signal,
+          readCaller(request, abandoned.signal),
         );
       })
       .then(
@@ -99,6 +107,7 @@ export function createRelay(options: RelayOptions): RelayHandler {
             'Content-Type': 'application/octet-stream',
             'Content-Length': result.bodyLength,
             'Cache-Control': 'no-store',
+            [relayTimeHeader]: String(Date.now()),
           });
           response.cork();
           for (const chunk of result.bodyChunks) response.write(chunk);

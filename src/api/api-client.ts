@@ -19,6 +19,8 @@ export interface PerformArguments {
   readonly headers?: RequestHeaders | null;
   readonly payload?: string | null;
   readonly successStatusCode?: number | null;
+  /** Acts on the device rather than reads it (a turn, a press, a value set): see `HttpRequest.action`. */
+  readonly action?: boolean;
 }
 
 /** One complete response, whatever its status. */
@@ -119,14 +121,16 @@ export function buildRequest(args: PerformArguments): HttpRequest {
   if (basicAuth !== undefined && headerValue(headers, 'authorization') === undefined) {
     headers = [...headers, ['Authorization', basicAuth]];
   }
+  const action = args.action ? { action: true } : {};
   if (!bodyAllowed[args.operation] || args.payload == null) {
-    return { method: args.operation, url, headers };
+    return { method: args.operation, url, headers, ...action };
   }
   return {
     method: args.operation,
     url,
     headers: withBodyContentType(headers),
     body: new TextEncoder().encode(args.payload),
+    ...action,
   };
 }
 
@@ -182,15 +186,17 @@ export class ApiClient {
    * has data points to read, the body text otherwise.
    */
   async performOperation(characteristic: RestCharacteristic): Promise<Json> {
-    const args = ApiClient.argumentsOf(characteristic);
+    // A request with no values to read is a card's action: a switch's turn, a button's press.
+    const action = (characteristic.datapoints?.length ?? 0) === 0;
+    const args = { ...ApiClient.argumentsOf(characteristic), action };
     // The steps of `perform` in place: one promise fewer for every card at every refresh.
     const text = ApiClient.successBody(await this.exchange(args), args.successStatusCode);
     return ApiClient.decodeBody(characteristic, text);
   }
 
-  /** Sends one request and completes with the response body as text. */
+  /** Sends one request and completes with the response body as text; an action unless `args` say not. */
   async perform(args: PerformArguments): Promise<string> {
-    return ApiClient.successBody(await this.exchange(args), args.successStatusCode);
+    return ApiClient.successBody(await this.exchange({ action: true, ...args }), args.successStatusCode);
   }
 
   /**

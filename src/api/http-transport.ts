@@ -7,6 +7,11 @@ export interface HttpRequest {
   readonly url: string;
   readonly headers: HeaderPairs;
   readonly body?: Uint8Array<ArrayBuffer>;
+  /**
+   * The request acts on the device (turns, presses, sets) rather than reads it, whatever its method:
+   * its answer is never shared with another request's.
+   */
+  readonly action?: boolean;
 }
 
 export interface HttpResponse {

@@ -44,7 +44,9 @@ const failure = (pending: Promise<unknown>) =>
 beforeAll(async () => {
   distDir = await mkdtemp(path.join(tmpdir(), 'velmora-batch-'));
   await writeFile(path.join(distDir, 'index.html'), '<!doctype html><html><head></head></html>');
-  host = await startHost({ port: 0, distDir, quiet: true, relay: { timeoutMs: limitMs } });
+  // Every route of the fake device answers at once: here its answers stream in the order they end.
+  const relay = { timeoutMs: limitMs, deviceConnections: 8 };
+  host = await startHost({ port: 0, distDir, quiet: true, relay });
   device = await startDeviceServer({
     '/fast': answer(200, '{"v":1}', { 'Content-Type': 'application/json', 'X-Device': 'fast' }),
     '/bin': answer(503, allBytes, { 'Content-Type': 'application/octet-stream' }),

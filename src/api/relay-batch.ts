@@ -2,7 +2,15 @@ import { headerValue } from './http-transport';
 import type { HttpRequest, HttpResponse } from './http-transport';
 import { RelayBatchFrameReader, type RelayBatchFrame } from './relay-batch-frames';
 import { errorForRelayFailure, readRelayFailure, relayCallError, type FetchFunction } from './relay-failure';
-import { relayBatchHeader, relayLimits, relaySecretHeader, type RelayBatchRequest } from './relay-protocol';
+import type { HostClock } from './host-clock';
+import type { RelayCallContext } from './relay-call-context';
+import {
+  relayBatchHeader,
+  relayLimits,
+  relaySecretHeader,
+  relayTimeHeader,
+  type RelayBatchRequest,
+} from './relay-protocol';
 import { RelayError } from './request-errors';
 
 /** A request waiting for its answer; it gives up when its own signal aborts. */
@@ -62,6 +70,10 @@ export interface RelayBatcherOptions {
   readonly fetch: FetchFunction;
   /** Sends a request alone, as a single relay call. */
   readonly sendOne: (request: HttpRequest, signal?: AbortSignal) => Promise<HttpResponse>;
+  /** What each call tells the host about the page; nothing when absent. */
+  readonly context?: RelayCallContext;
+  /** Set from each answer's time, when given. */
+  readonly clock?: HostClock;
 }
 
 /** The requests of one relay call, gathered while those sent together with the first one join it. */
@@ -126,11 +138,12 @@ export class RelayBatcher {
   }
 
   private async _sendBatch(batch: readonly Waiting[], abandoned: AbortSignal): Promise<void> {
-    const { endpoint, secret, fetch } = this._options;
+    const { endpoint, secret, fetch, context, clock } = this._options;
     const requests: RelayBatchRequest[] = batch.map(({ request }) => ({
       method: request.method,
       url: request.url,
       headers: request.headers,
+      ...(request.action ? { action: true as const } : {}),
     }));
     try {
       const response = await fetch(endpoint, {
@@ -139,10 +152,12 @@ export class RelayBatcher {
           [relaySecretHeader, secret],
           [relayBatchHeader, String(batch.length)],
           ['Content-Type', 'application/json'],
+          ...(context?.headers() ?? []),
         ],
         body: JSON.stringify(requests),
         signal: abandoned,
       });
+      clock?.note(response.headers.get(relayTimeHeader));
       if (response.status !== 200 || response.body === null) {
         const failure = readRelayFailure(response.status, new Uint8Array(await response.arrayBuffer()));
         for (const entry of batch) entry.fail(errorForRelayFailure(entry.request.url, failure));

@@ -19,6 +19,18 @@
  * a line of JSON, {@link RelayBatchFrameHead}, ended by "\n", and then, for an answer, exactly `length`
  * bytes: the device's body unchanged. The stream ends after the last frame. A call the host refuses as
  * a whole (secret, Host, malformed list) fails as a single call does.
+ *
+ * Shared reads: a call (single or batch) may carry the page's refresh interval in whole milliseconds
+ * in {@link relayRefreshHeader}: a read identical to one the host answered a moment ago (at most half
+ * that interval, and at most a second) then gets the same answer without asking the device again. A
+ * call without it gets no kept answer, only a share of an identical read under way. The page's id for
+ * this load goes in {@link relayPageHeader}, so that the notice of a write it made (on the shared
+ * dashboard's event stream) skips it. A successful answer (single or batch) carries the host's clock
+ * at the moment it was sent, in milliseconds since 1970, in {@link relayTimeHeader}. A request that
+ * acts on the device whatever its method (a GET that turns a switch) says so: a single call with
+ * {@link relayActionHeader} "1", a batch request with `action: true`. Such a request, and every POST,
+ * PUT and DELETE, is never shared, drops what the host kept of its device's reads, and once the device
+ * took it (a 2xx answer) is announced to the other pages.
  */
 export const relayPath = '/__relay';
 export const relaySecretHeader = 'X-Velmora-Relay';
@@ -27,6 +39,10 @@ export const relayUrlHeader = 'X-Velmora-Url';
 export const relayHeadersHeader = 'X-Velmora-Headers';
 export const relayStatusHeader = 'X-Velmora-Status';
 export const relayBatchHeader = 'X-Velmora-Batch';
+export const relayRefreshHeader = 'X-Velmora-Refresh';
+export const relayPageHeader = 'X-Velmora-Page';
+export const relayTimeHeader = 'X-Velmora-Time';
+export const relayActionHeader = 'X-Velmora-Action';
 
 /** The page finds the secret in this meta element of the served HTML. */
 export const relaySecretMetaName = 'velmora-relay';
@@ -86,6 +102,8 @@ export interface RelayBatchRequest {
   readonly method: string;
   readonly url: string;
   readonly headers: readonly (readonly [string, string])[];
+  /** Acts on the device whatever the method; absent for a read. */
+  readonly action?: true;
 }
 
 /** The head of one frame of a batch's answer: the device's answer to request `index`, or its failure. */

@@ -1,15 +1,19 @@
 import { headerValue } from './http-transport';
 import type { HttpRequest, HttpResponse, HttpTransport } from './http-transport';
+import { hostClock, type HostClock } from './host-clock';
 import { RelayBatcher } from './relay-batch';
+import { pageRelayContext, type RelayCallContext } from './relay-call-context';
 import { errorForRelayFailure, readRelayFailure, relayCallError, type FetchFunction } from './relay-failure';
 import {
   decodeHeaderPairs,
   encodeHeaderPairs,
+  relayActionHeader,
   relayHeadersHeader,
   relayMethodHeader,
   relayPath,
   relaySecretHeader,
   relayStatusHeader,
+  relayTimeHeader,
   relayUrlHeader,
 } from './relay-protocol';
 import { RelayError } from './request-errors';
@@ -24,17 +28,32 @@ export class RelayTransport implements HttpTransport {
   private readonly _endpoint: string;
   private readonly _fetch: FetchFunction;
   private readonly _batcher: RelayBatcher;
+  private readonly _context: RelayCallContext;
+  private readonly _clock: HostClock;
 
-  /** `baseUrl` is the local host's origin; empty means the origin of the page. */
-  constructor(options: { secret: string; baseUrl?: string; fetch?: FetchFunction }) {
+  /**
+   * `baseUrl` is the local host's origin; empty means the origin of the page. Every call says what
+   * `context` holds, and every answer sets `clock`.
+   */
+  constructor(options: {
+    secret: string;
+    baseUrl?: string;
+    fetch?: FetchFunction;
+    context?: RelayCallContext;
+    clock?: HostClock;
+  }) {
     this.secret = options.secret;
     this._endpoint = `${(options.baseUrl ?? '').replace(/\/+$/, '')}${relayPath}`;
     this._fetch = options.fetch ?? ((input, init) => globalThis.fetch(input, init));
+    this._context = options.context ?? pageRelayContext;
+    this._clock = options.clock ?? hostClock;
     this._batcher = new RelayBatcher({
       endpoint: this._endpoint,
       secret: this.secret,
       fetch: this._fetch,
       sendOne: (request, signal) => this._sendOne(request, signal),
+      context: this._context,
+      clock: this._clock,
     });
   }
 
@@ -54,10 +73,13 @@ export class RelayTransport implements HttpTransport {
           [relayMethodHeader, request.method],
           [relayUrlHeader, encodeURIComponent(request.url)],
           [relayHeadersHeader, encodeHeaderPairs(request.headers)],
+          ...this._context.headers(),
+          ...(request.action ? [[relayActionHeader, '1'] as [string, string]] : []),
         ],
         body: request.body,
         signal,
       });
+      this._clock.note(response.headers.get(relayTimeHeader));
       bodyBytes = new Uint8Array(await response.arrayBuffer());
     } catch (error) {
       throw relayCallError(this._endpoint, error);

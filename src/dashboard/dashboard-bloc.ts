@@ -14,6 +14,7 @@ import {
   DashboardAddEvent,
   DashboardArrangeEvent,
   DashboardDeleteEvent,
+  DashboardDeviceChangedEvent,
   DashboardFetchEvent,
   DashboardInsertEvent,
   DashboardMoveLeftEvent,
@@ -29,6 +30,8 @@ import type { DashboardState } from './dashboard-state';
 import { DashboardStateError, DashboardStateLoaded, DashboardStateUnitialized } from './dashboard-state';
 import { DashboardStoreChangedEvent, idsWithChangedKind } from './storage-sync';
 import { arrangedOrder } from './arranged-order';
+import { pageDashboardTimers } from './aligned-timers';
+import { readsFromDevice } from './device-cards';
 
 export * from './dashboard-events';
 export * from './dashboard-state';
@@ -125,7 +128,7 @@ export class DashboardBloc extends StateHolder<DashboardEvent, DashboardState> {
     this.repository = repository ?? new Repository();
     this._wakeLock = wakeLock ?? sharedWakeLock;
     this._createCardBloc = createCardBloc ?? ((thing) => CardBloc.blocForThing(thing));
-    this._timers = timers ?? globalTimers;
+    this._timers = timers ?? pageDashboardTimers(globalTimers);
   }
 
   get refreshTimer(): RefreshTimer | undefined {
@@ -162,6 +165,7 @@ export class DashboardBloc extends StateHolder<DashboardEvent, DashboardState> {
     if (event instanceof DashboardReplaceEvent) return this._replaceThings(event);
     if (event instanceof DashboardStoreChangedEvent) return this._reloadThings();
     if (event instanceof DashboardRefreshEvent) this._refresh();
+    if (event instanceof DashboardDeviceChangedEvent) this._refresh(event.origin);
     if (event instanceof DashboardSettingsChanged) this._startTimerOperation(this._updateRefreshTimer());
     return undefined;
   }
@@ -390,10 +394,12 @@ export class DashboardBloc extends StateHolder<DashboardEvent, DashboardState> {
     }
   }
 
-  private _refresh(): void {
+  /** Every card, or only those reading from the device at `origin`, asks again. */
+  private _refresh(origin?: string): void {
     const state = this.state;
     if (!(state instanceof DashboardStateLoaded)) return;
     for (const thing of state.things) {
+      if (origin !== undefined && !readsFromDevice(thing, origin)) continue;
       this.blocForThing(thing)?.add(new CardFetchEvent(thing));
     }
   }

@@ -47,6 +47,13 @@ export class DashboardMoveRightEvent extends DashboardEvent {
 
 export class DashboardRefreshEvent extends DashboardEvent {}
 
+/** Another screen changed something on the device at `origin`: its cards ask again at once. */
+export class DashboardDeviceChangedEvent extends DashboardEvent {
+  constructor(readonly origin: string) {
+    super();
+  }
+}
+
 /** Sent when the settings page closes having changed something. */
 export class DashboardSettingsChanged extends DashboardEvent {}
 
