@@ -1,5 +1,6 @@
 import { v1 } from 'uuid';
 import type { Json, JsonObject } from '../core/json';
+import type { AlertRule } from './alert-rule';
 import type { Characteristic } from './characteristic';
 import { writeInt } from './json-read';
 import type { ThingProperties } from './thing-properties';
@@ -15,6 +16,8 @@ export interface ThingOptions {
   keepHistory?: boolean;
   /** Whether the card draws its last day of recorded values under its value; off unless turned on. */
   showHistory?: boolean;
+  /** The rules the host watches the card's recorded values with; none unless made. */
+  alertRules?: readonly AlertRule[];
 }
 
 export interface ThingChanges<P extends ThingProperties = ThingProperties> {
@@ -24,6 +27,7 @@ export interface ThingChanges<P extends ThingProperties = ThingProperties> {
   columnCount?: number;
   keepHistory?: boolean;
   showHistory?: boolean;
+  alertRules?: readonly AlertRule[];
   characteristics?: readonly Characteristic[];
   props?: P;
 }
@@ -60,6 +64,7 @@ export abstract class Thing {
   readonly props: ThingProperties | undefined;
   readonly keepHistory: boolean;
   readonly showHistory: boolean;
+  readonly alertRules: readonly AlertRule[];
 
   protected constructor(shape: ThingShape, options: ThingOptions = {}) {
     this.id = options.id ?? v1();
@@ -75,6 +80,7 @@ export abstract class Thing {
     this.props = shape.props;
     this.keepHistory = options.keepHistory ?? true;
     this.showHistory = options.showHistory ?? false;
+    this.alertRules = Object.freeze([...(options.alertRules ?? [])]);
   }
 
   /** Only clocks may hide their title. */
@@ -99,6 +105,7 @@ export abstract class Thing {
       columnCount: changes.columnCount ?? this.columnCount,
       keepHistory: changes.keepHistory ?? this.keepHistory,
       showHistory: changes.showHistory ?? this.showHistory,
+      alertRules: changes.alertRules ?? this.alertRules,
     };
   }
 
@@ -122,6 +129,7 @@ export abstract class Thing {
     // Written only when not the default, so that a card stored before history keeps its bytes.
     if (!this.keepHistory) json.keep_history = false;
     if (this.showHistory) json.show_history = true;
+    if (this.alertRules.length > 0) json.alerts = this.alertRules.map((rule) => rule.toJson());
     return json;
   }
 }

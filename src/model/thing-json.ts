@@ -1,5 +1,6 @@
 import type { Json } from '../core/json';
 import { isJsonArray, isJsonObject } from '../core/json';
+import { readAlertRules } from './alert-rule';
 import type { Characteristic } from './characteristic';
 import { Characteristic as CharacteristicBase } from './characteristic';
 import { intIfPresent, readBool, readString, requireObject } from './json-read';
@@ -63,6 +64,7 @@ export function decodeThing(json: Json): Thing | undefined {
     columnCount: intIfPresent(json, 'column_count'),
     keepHistory: readBool(json, 'keep_history'),
     showHistory: readBool(json, 'show_history'),
+    alertRules: readAlertRules(json),
   };
 
   if (type === ThingType.clock) {

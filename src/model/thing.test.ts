@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { Json, JsonObject } from '../core/json';
 import { parseJson, stringifyJson } from '../core/json';
 import { TimeUtils } from '../core/time-utils';
+import { AlertHook, AlertHookFormat, AlertRule, AlertRuleKind } from './alert-rule';
 import type { Characteristic, DataPoint, DataPointConfiguration } from './index';
 import {
   ButtonThing,
@@ -107,6 +108,35 @@ const rangedGauge = () => {
   });
 };
 
+const everyRuleKind = [
+  new AlertRule({
+    id: 'hot',
+    kind: AlertRuleKind.above,
+    value: 25.5,
+    margin: 0.5,
+    forSeconds: 600,
+    notify: true,
+  }),
+  new AlertRule({
+    id: 'cold',
+    kind: AlertRuleKind.below,
+    value: 2,
+    hook: new AlertHook({ url: 'https://ntfy.example/t' }),
+  }),
+  new AlertRule({ id: 'band', point: 1, kind: AlertRuleKind.outside, low: 30, high: 60 }),
+  new AlertRule({ id: 'on', kind: AlertRuleKind.equal, value: 1 }),
+  new AlertRule({
+    id: 'quiet',
+    kind: AlertRuleKind.noAnswer,
+    minutes: 10,
+    hook: new AlertHook({
+      url: 'https://push.example/message',
+      format: AlertHookFormat.json,
+      headers: [['X-Gotify-Key', 'k']],
+    }),
+  }),
+];
+
 describe('a card survives being stored and read back', () => {
   it.each<[string, () => Thing]>([
     ['switch', () => configured(SwitchThing.empty())],
@@ -122,6 +152,10 @@ describe('a card survives being stored and read back', () => {
     ['resized card', () => configured(SwitchThing.empty()).copyWith({ rowCount: 3, columnCount: 4 })],
     ['card that keeps no history', () => configured(GaugeThing.empty()).copyWith({ keepHistory: false })],
     ['card that shows its history', () => configured(SliderThing.empty()).copyWith({ showHistory: true })],
+    [
+      'card with alert rules',
+      () => configured(TemperatureThing.empty()).copyWith({ alertRules: everyRuleKind }),
+    ],
   ])('%s', (_, build) => {
     const thing = build();
     const text = stringifyJson(thing.toJson());

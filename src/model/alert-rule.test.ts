@@ -1,0 +1,100 @@
+import { describe, expect, it } from 'vitest';
+import { parseJson, stringifyJson, type JsonObject } from '../core/json';
+import {
+  AlertRule,
+  AlertRuleKind,
+  describeAlertRule,
+  readAlertRules,
+  type AlertRuleInit,
+} from './alert-rule';
+import { ClockThing, Thing } from './thing';
+
+const rule = (init: Omit<AlertRuleInit, 'id'>) => new AlertRule({ id: 'r', ...init });
+
+describe('alert rules in the stored card', () => {
+  it('leaves a card without rules as it was stored before there were rules', () => {
+    const text = stringifyJson(ClockThing.empty().toJson());
+    expect(text).not.toContain('"alerts"');
+    const back = Thing.fromJson(parseJson(text));
+    expect(back?.alertRules).toEqual([]);
+    expect(stringifyJson(back?.toJson() ?? null)).toBe(text);
+  });
+
+  it.each<[string, AlertRule, string]>([
+    [
+      'above',
+      rule({ kind: AlertRuleKind.above, value: 25, margin: 1 }),
+      '{"id":"r","point":0,"kind":"above","value":25.0,"for_seconds":0.0,"margin":1.0,"notify":false}',
+    ],
+    [
+      'outside',
+      rule({ kind: AlertRuleKind.outside, low: 1, high: 2 }),
+      '{"id":"r","point":0,"kind":"outside","low":1.0,"high":2.0,"for_seconds":0.0,"margin":0.0,"notify":false}',
+    ],
+    [
+      'equal',
+      rule({ kind: AlertRuleKind.equal, value: 0 }),
+      '{"id":"r","point":0,"kind":"equal","value":0.0,"for_seconds":0.0,"notify":false}',
+    ],
+    [
+      'no answer',
+      rule({ kind: AlertRuleKind.noAnswer, minutes: 15 }),
+      '{"id":"r","point":0,"kind":"no_answer","minutes":15.0,"notify":false}',
+    ],
+  ])('stores only what %s needs', (_, given, text) => {
+    expect(stringifyJson(given.toJson())).toBe(text);
+  });
+
+  it('reads the numbers a hand-edited file writes as integers', () => {
+    const [read] = readAlertRules(
+      parseJson('{"alerts":[{"id":"a","kind":"below","value":3,"for_seconds":60}]}') as JsonObject,
+    );
+    expect(read).toMatchObject({ kind: AlertRuleKind.below, value: 3, forSeconds: 60 });
+  });
+
+  it.each([
+    ['{"alerts":{}}', 'Expected an array for "alerts"'],
+    ['{"alerts":[{"id":"a","kind":"hotter"}]}', 'Unknown alert kind "hotter"'],
+    ['{"alerts":[{"id":"a","kind":"above","value":"25"}]}', 'Expected a number for "value"'],
+    [
+      '{"alerts":[{"id":"a","kind":"above","hook":{"url":"u","headers":[["a"]]}}]}',
+      'Expected a name and a value for each of "headers"',
+    ],
+  ])('refuses %s naming the member', (text, message) => {
+    expect(() => readAlertRules(parseJson(text) as JsonObject)).toThrow(message);
+  });
+});
+
+describe('a rule in words', () => {
+  it.each<[AlertRule, boolean, string]>([
+    [
+      rule({ kind: AlertRuleKind.above, value: 2000, forSeconds: 3600 }),
+      false,
+      'Power above 2,000 for at least 1 h',
+    ],
+    [rule({ kind: AlertRuleKind.below, value: 10.5 }), false, 'Power below 10.5'],
+    [
+      rule({ kind: AlertRuleKind.outside, low: 18, high: 24, forSeconds: 90 }),
+      false,
+      'Power outside 18 to 24 for at least 90 s',
+    ],
+    [rule({ kind: AlertRuleKind.equal, value: 3 }), false, 'Power equals 3'],
+    [rule({ kind: AlertRuleKind.equal, value: 1 }), true, 'Power is on'],
+    [rule({ kind: AlertRuleKind.equal, value: 0 }), true, 'Power is off'],
+    [rule({ kind: AlertRuleKind.noAnswer, minutes: 30 }), false, 'Power: no answer for 30 min'],
+  ])('%#: %s', (given, isSwitch, words) => {
+    expect(describeAlertRule(given, 'Power', isSwitch)).toBe(words);
+  });
+});
+
+describe('a rule that cannot be kept', () => {
+  it.each<[Omit<AlertRuleInit, 'id'>, string | null]>([
+    [{ kind: AlertRuleKind.above, value: Number.NaN }, 'Enter numbers only'],
+    [{ kind: AlertRuleKind.outside, low: 5, high: 5 }, 'The lowest must be below the highest'],
+    [{ kind: AlertRuleKind.noAnswer, minutes: 0.5 }, 'Wait at least one minute'],
+    [{ kind: AlertRuleKind.above, margin: -1 }, 'Durations and margins cannot be negative'],
+    [{ kind: AlertRuleKind.above, hook: undefined }, null],
+  ])('%o: %s', (init, problem) => {
+    expect(rule(init).problem).toBe(problem);
+  });
+});
