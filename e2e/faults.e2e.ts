@@ -136,7 +136,7 @@ describe('a device fault hits one card of a dashboard of several', () => {
       },
     },
     {
-      name: 'an ISO-8859-1 body without charset is read as ISO-8859-1',
+      name: 'an ISO-8859-1 JSON body without charset, not valid UTF-8, is read as ISO-8859-1',
       fault: {
         kind: 'raw',
         headers: { 'Content-Type': 'application/json' },
@@ -145,10 +145,19 @@ describe('a device fault hits one card of a dashboard of several', () => {
       shows: 'café',
     },
     {
-      name: 'a UTF-8 body without charset is read as ISO-8859-1 too: two characters for é',
+      name: 'a UTF-8 JSON body without charset is read as UTF-8',
       fault: {
         kind: 'raw',
         headers: { 'Content-Type': 'application/json' },
+        body: Buffer.from('{"v":"café"}'),
+      },
+      shows: 'café',
+    },
+    {
+      name: 'a UTF-8 text/plain body without charset is still read as ISO-8859-1: two characters for é',
+      fault: {
+        kind: 'raw',
+        headers: { 'Content-Type': 'text/plain' },
         body: Buffer.from('{"v":"café"}'),
       },
       shows: 'cafÃ©',

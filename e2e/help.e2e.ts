@@ -87,14 +87,15 @@ describe('help pages', () => {
           )
           .map((item) => item.title),
       );
-      expect(
-        new Set(await results.evaluateAll((all) => all.map((button) => button.getAttribute('aria-label')))),
-      ).toEqual(new Set(expected));
+      expect(new Set(await results.evaluateAll((all) => all.map((button) => button.textContent)))).toEqual(
+        new Set(expected),
+      );
+      const found = page.getByRole('list', { name: 'Search results' }).getByRole('listitem');
       const topicsFound = new Set(
-        await results.evaluateAll((all) => all.map((button) => button.querySelector('span')?.textContent)),
+        await found.evaluateAll((all) => all.map((item) => item.querySelector('span')?.textContent)),
       );
       expect(topicsFound.size).toBeGreaterThan(1);
-      const marks = await results.first().locator('mark').allTextContents();
+      const marks = await found.first().locator('mark').allTextContents();
       expect(marks.length).toBeGreaterThan(0);
       for (const mark of marks) expect(['json', 'path']).toContain(mark.toLowerCase());
       await expectNoAxeViolations(page);

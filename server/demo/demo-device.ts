@@ -1,8 +1,8 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { RequestGuard } from '../boundary/request-guard';
 
-/** Where the host answers as a set of made-up devices, for a first card without a real one. */
-export const demoPathPrefix = '/demo/';
+// Where the host answers as a set of made-up devices; the page reads the same constant.
+export { demoPathPrefix } from '../../src/api/demo-presence';
 
 export interface DemoDeviceOptions {
   /** Milliseconds clock the made-up readings follow; Date.now when absent. */

@@ -4,6 +4,7 @@ import path from 'node:path';
 import { brotliCompressSync, gzipSync } from 'node:zlib';
 import { relaySecretMetaName } from '../../src/api/relay-protocol';
 import { historyMetaName } from '../../src/api/history-protocol';
+import { demoMetaName } from '../../src/api/demo-presence';
 import { syncMetaName } from '../../src/api/sync-protocol';
 import { chooseEncoding, compressedSuffixes, type ContentEncoding } from './content-encoding';
 import { requestPath } from '../boundary/request-path';
@@ -45,17 +46,20 @@ export function cacheControlFor(urlPath: string): string {
 
 /**
  * The served page carries the per-start relay secret, so it is never cached for long, and says
- * whether the host keeps the dashboard for every browser and whether it answers for recorded values.
+ * whether the host keeps the dashboard for every browser, whether it answers for recorded values and
+ * whether its demo device is off.
  */
 export function injectPageMeta(
   html: string,
   secret: string,
   sharesDashboard: boolean,
   offersHistory = false,
+  offersDemo = true,
 ): string {
   let meta = `<meta name="${relaySecretMetaName}" content="${secret}" />`;
   if (sharesDashboard) meta += `\n  <meta name="${syncMetaName}" content="on" />`;
   if (offersHistory) meta += `\n  <meta name="${historyMetaName}" content="on" />`;
+  if (!offersDemo) meta += `\n  <meta name="${demoMetaName}" content="off" />`;
   const headEnd = html.search(/<\/head>/i);
   if (headEnd < 0) throw new Error('The built index.html has no </head>');
   return `${html.slice(0, headEnd)}${meta}\n  ${html.slice(headEnd)}`;
@@ -157,9 +161,12 @@ export function createStaticFiles(
   secret: string,
   sharesDashboard = false,
   offersHistory = false,
+  offersDemo = true,
 ): StaticFiles {
   const root = path.resolve(distDir);
-  const page = pageBody(root, (html) => injectPageMeta(html, secret, sharesDashboard, offersHistory));
+  const page = pageBody(root, (html) =>
+    injectPageMeta(html, secret, sharesDashboard, offersHistory, offersDemo),
+  );
 
   function sendText(
     response: ServerResponse,

@@ -265,7 +265,8 @@ describe.each(transports)('ApiClient through the %s transport', (_name, startTra
     const letter = Buffer.from('{"name":"é"}', 'utf8');
 
     it.each([
-      ['without charset as ISO-8859-1', 'application/json', '{"name":"Ã©"}'],
+      ['in text/plain without charset as ISO-8859-1', 'text/plain', '{"name":"Ã©"}'],
+      ['in JSON without charset as UTF-8', 'application/json', '{"name":"é"}'],
       ['with charset=utf-8 as UTF-8', 'application/json; charset=utf-8', '{"name":"é"}'],
       ['with charset=latin1 as ISO-8859-1', 'application/json; charset=latin1', '{"name":"Ã©"}'],
     ])('decodes a UTF-8 letter %s', async (_case, contentType, text) => {

@@ -2,12 +2,21 @@ import { describe, expect, it } from 'vitest';
 import { decodeResponseText } from './response-text';
 
 const utf8E = Uint8Array.from([0x22, 0xc3, 0xa9, 0x22]); // "é" in UTF-8
+const latin1E = Uint8Array.from([0x22, 0xe9, 0x22]); // "é" in ISO-8859-1, invalid as UTF-8
 const windows1252Range = Uint8Array.from([0x80, 0x93, 0x9f, 0xe9]);
 
 describe('decodeResponseText', () => {
   it.each([
     ['no content type', undefined, utf8E, '"Ã©"'],
-    ['no charset', 'application/json', utf8E, '"Ã©"'],
+    ['text/plain without charset stays ISO-8859-1', 'text/plain', utf8E, '"Ã©"'],
+    ['JSON without charset reads UTF-8', 'application/json', utf8E, '"é"'],
+    ['JSON media type in upper case with another parameter', 'Application/JSON; q=1', utf8E, '"é"'],
+    ['a +json type without charset reads UTF-8', 'application/problem+json', utf8E, '"é"'],
+    ['a vendor +json type reads UTF-8', 'application/vnd.api+json', utf8E, '"é"'],
+    ['JSON without charset, bytes not UTF-8, falls back to ISO-8859-1', 'application/json', latin1E, '"é"'],
+    ['JSON with an unknown charset stays ISO-8859-1', 'application/json; charset=koi8-r', utf8E, '"Ã©"'],
+    ['JSON with charset=iso-8859-1 stays ISO-8859-1', 'application/json; charset=iso-8859-1', utf8E, '"Ã©"'],
+    ['a type merely containing json stays ISO-8859-1', 'text/jsonish', utf8E, '"Ã©"'],
     ['utf-8', 'application/json; charset=utf-8', utf8E, '"é"'],
     ['UTF-8 quoted, upper case', 'application/json;charset="UTF-8"', utf8E, '"é"'],
     ['utf8 alias', 'text/plain; charset=utf8', utf8E, '"é"'],
@@ -47,6 +56,7 @@ describe('decodeResponseText', () => {
 
   it.each([
     ['invalid UTF-8', 'application/json; charset=utf-8', Uint8Array.from([0x22, 0xc3, 0x22])],
+    ['invalid UTF-8 under a named charset on a +json type', 'application/ld+json; charset=UTF-8', latin1E],
     ['a byte above 0x7f in US-ASCII', 'text/plain; charset=ascii', Uint8Array.from([0x61, 0xe9])],
   ])('fails on %s', (_case, contentType, bytes) => {
     expect(() => decodeResponseText(bytes, contentType)).toThrow(TypeError);

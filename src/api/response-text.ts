@@ -79,19 +79,41 @@ function decodeAscii(bytes: Uint8Array): string {
   return utf8Decoder.decode(bytes);
 }
 
+/** Whether the media type of a Content-Type value is `application/json` or a `+json` type. */
+function isJsonMediaType(contentType: string): boolean {
+  const mediaType = contentType.split(';', 1)[0].trim().toLowerCase();
+  return mediaType === 'application/json' || /^[^/\s]+\/[^/\s]+\+json$/.test(mediaType);
+}
+
+// JSON is UTF-8 by its own standard (RFC 8259, 8.1) and its media type has no charset parameter.
+type Decoding = Charset | 'json-utf-8';
+
 // A device sends the same Content-Type with every answer.
-const charsetFor = memoize(
-  (contentType: string): Charset => charsetAliases.get(charsetOf(contentType) ?? '') ?? 'iso-8859-1',
-  64,
-);
+const decodingFor = memoize((contentType: string): Decoding => {
+  const charset = charsetOf(contentType);
+  if (charset === undefined && isJsonMediaType(contentType)) return 'json-utf-8';
+  return charsetAliases.get(charset ?? '') ?? 'iso-8859-1';
+}, 64);
+
+// Bytes that are not UTF-8 still read as they did before JSON was read as UTF-8.
+function decodeJson(bytes: Uint8Array): string {
+  try {
+    return utf8Decoder.decode(bytes);
+  } catch {
+    return decodeLatin1(bytes);
+  }
+}
 
 /**
- * Decodes a body: UTF-8, US-ASCII or ISO-8859-1 as the charset names them, ISO-8859-1 for anything
- * else or no charset. Bytes that are invalid in UTF-8 or US-ASCII fail with the decoder's TypeError.
+ * Decodes a body: UTF-8, US-ASCII or ISO-8859-1 as the charset names them; a JSON type without a
+ * charset as UTF-8, or ISO-8859-1 when its bytes are not UTF-8; ISO-8859-1 for anything else or no
+ * charset. Bytes that are invalid in a named UTF-8 or US-ASCII fail with the decoder's TypeError.
  */
 export function decodeResponseText(bytes: Uint8Array, contentType: string | null | undefined): string {
-  const charset = charsetFor(contentType ?? '');
-  switch (charset) {
+  const decoding = decodingFor(contentType ?? '');
+  switch (decoding) {
+    case 'json-utf-8':
+      return decodeJson(bytes);
     case 'utf-8':
       return utf8Decoder.decode(bytes);
     case 'us-ascii':

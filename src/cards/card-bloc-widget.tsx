@@ -10,6 +10,7 @@ import {
 } from './card-bloc';
 import { CardContainer } from './card-container';
 import { CardDrawContext } from './card-draw-context';
+import { demoOffReasonFor } from './demo-off-reason';
 
 export interface ValueWidgetArgs<T extends Thing, V extends ThingValue> {
   readonly thing: T;
@@ -56,6 +57,7 @@ export function CardBlocWidget<T extends Thing, V extends ThingValue>({
       state={widgetState}
       selected={false}
       lastUpdate={value?.lastUpdate}
+      errorReason={widgetState === CardWidgetState.error ? demoOffReasonFor(thing) : undefined}
     >
       {buildValueWidget({ thing, bloc, value })}
     </CardContainer>

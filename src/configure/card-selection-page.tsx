@@ -1,5 +1,5 @@
 import { Box, ButtonBase, IconButton, Stack } from '@mui/material';
-import { useMemo, useState } from 'react';
+import { useLayoutEffect, useMemo, useRef, useState } from 'react';
 import type { PageHandle, PageStack } from '../ui/page-stack';
 import { PageScaffold, usePageStack } from '../ui/page-stack';
 import type { Thing } from '../model/thing';
@@ -18,6 +18,7 @@ import { CheckIcon } from '../ui/icons';
 import type { PreviewActions, PreviewValues } from './card-previews';
 import { CardPreview, makePreviewChartPoints, previewTitles } from './card-previews';
 import { openConfigureCardPage } from './configure-card-page';
+import { configureColumn } from './configure-column';
 
 /** Grid units of preview height per row of the candidate. */
 const unitsPerRow = 120;
@@ -38,6 +39,13 @@ export function makeCandidates(): Thing[] {
   ];
 }
 
+/** The previews' own buttons and inputs still answer a pointer but take no Tab stop. */
+function keepPreviewControlsOutOfTabOrder(list: HTMLElement | null): void {
+  list?.querySelectorAll<HTMLElement>('[data-preview] :is(button, input)').forEach((control) => {
+    control.tabIndex = -1;
+  });
+}
+
 /** "Select Thing": one live preview per kind; the check mark configures the selected candidate. */
 export function CardSelectionPage({ page }: { page: PageHandle<Thing> }) {
   const stack = usePageStack();
@@ -46,6 +54,8 @@ export function CardSelectionPage({ page }: { page: PageHandle<Thing> }) {
   const [switchOn, setSwitchOn] = useState(true);
   const [sliderValue, setSliderValue] = useState(20);
   const [chartPoints] = useState(() => makePreviewChartPoints());
+  const list = useRef<HTMLUListElement>(null);
+  useLayoutEffect(() => keepPreviewControlsOutOfTabOrder(list.current));
   const values = useMemo<PreviewValues>(
     () => ({ switchOn, sliderValue, chartPoints }),
     [switchOn, sliderValue, chartPoints],
@@ -70,7 +80,7 @@ export function CardSelectionPage({ page }: { page: PageHandle<Thing> }) {
         </IconButton>
       }
     >
-      <Stack component="ul" spacing={1} sx={{ m: 0, p: 1, listStyle: 'none' }}>
+      <Stack ref={list} component="ul" spacing={1} sx={{ m: 0, p: 1, listStyle: 'none', ...configureColumn }}>
         {candidates.map((candidate) => {
           const isSelected = candidate === selected;
           const title = previewTitles[candidate.type];
@@ -82,7 +92,8 @@ export function CardSelectionPage({ page }: { page: PageHandle<Thing> }) {
             >
               {/*
                 The selecting button lies under the preview; the preview lets pointer events through
-                except on its own controls, which act on the made-up values only.
+                except on its own controls, which act on the made-up values only. Those controls stay
+                out of the tab order, so the keyboard meets one stop per kind.
               */}
               <ButtonBase
                 aria-label={title}
@@ -100,6 +111,7 @@ export function CardSelectionPage({ page }: { page: PageHandle<Thing> }) {
                 }}
               />
               <Box
+                data-preview
                 sx={{
                   position: 'relative',
                   height: '100%',

@@ -15,11 +15,6 @@ export interface ChartField {
 export const chartFieldLimit = 40;
 const chartFieldDepth = 3;
 
-/** A path holding a line break cannot be typed into a path field, which is one line. */
-export function fitsPathField(path: string): boolean {
-  return !/[\r\n]/.test(path);
-}
-
 /** The scalars of one list item, in document order, each with its path relative to the item. */
 export function chartFields(item: Json): ChartField[] {
   const fields: ChartField[] = [];
@@ -30,8 +25,7 @@ export function chartFields(item: Json): ChartField[] {
       for (const [step, member] of childrenOf(value)) visit(member, [...steps, step]);
       return;
     }
-    const path = writeJsonPath(steps);
-    if (steps.length > 0 && fitsPathField(path)) fields.push({ path, value });
+    if (steps.length > 0) fields.push({ path: writeJsonPath(steps), value });
   };
   visit(item, []);
   return fields;
@@ -42,10 +36,48 @@ export function isChartX(value: Json): boolean {
   return isJsonNumber(value) || (isJsonString(value) && DateTime.tryParse(value) !== undefined);
 }
 
-/** A first choice of x and y: a date or number for x, then another number for y. */
+// "entry_id", "id", "data.ID", "entryId": a number that counts records, not a reading.
+const separatedId = /(?:^|[_.-])id$/i;
+const camelCaseId = /[a-z]Id$/;
+
+/** Whether a number field names a record counter rather than a reading, by its last name. */
+function isRecordCounter(field: ChartField): boolean {
+  return isJsonNumber(field.value) && (separatedId.test(field.path) || camelCaseId.test(field.path));
+}
+
+/** A first choice of x and y: a date or number for x, then another number for y that is no counter. */
 export function suggestAxes(fields: readonly ChartField[]): { x: string | undefined; y: string | undefined } {
   const dates = fields.filter((field) => isJsonString(field.value) && isChartX(field.value));
   const x = (dates[0] ?? fields.find((field) => isChartX(field.value)))?.path;
-  const y = fields.find((field) => field.path !== x && isJsonNumber(field.value))?.path;
+  const y = fields.find(
+    (field) => field.path !== x && isJsonNumber(field.value) && !isRecordCounter(field),
+  )?.path;
   return { x, y };
+}
+
+const listed = (fields: readonly ChartField[]) => fields.map((field) => field.path).join(', ');
+
+/**
+ * Why none of the item's values fits y, when none does: which are dates, which numbers count records,
+ * which numbers come as text; undefined when a reading in numbers is there to draw.
+ */
+export function noYExplanation(fields: readonly ChartField[]): string | undefined {
+  if (fields.length === 0) return undefined;
+  if (fields.some((field) => isJsonNumber(field.value) && !isRecordCounter(field))) return undefined;
+  const dates = fields.filter((field) => isJsonString(field.value) && isChartX(field.value));
+  const counters = fields.filter(isRecordCounter);
+  const numericTexts = fields.filter(
+    (field) => isJsonString(field.value) && !dates.includes(field) && isNumericText(field.value),
+  );
+  const parts = ['No value of these items fits y: a line chart draws numbers, and none is sent as one.'];
+  if (dates.length > 0) parts.push(`Dates, which fit x: ${listed(dates)}.`);
+  if (counters.length > 0) parts.push(`Numbers that count records, not readings: ${listed(counters)}.`);
+  if (numericTexts.length > 0) {
+    parts.push(`Numbers sent as text, which the chart cannot draw: ${listed(numericTexts)}.`);
+  }
+  return parts.join(' ');
+}
+
+function isNumericText(text: string): boolean {
+  return text.trim() !== '' && Number.isFinite(Number(text));
 }

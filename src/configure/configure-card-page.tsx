@@ -22,8 +22,10 @@ import { openCardRequestPage } from './configure-rest-characteristic-page';
 import { sectionFrame } from './configure-section-header';
 import { GaugeConfigPropsWidget } from './gauge-config-props-widget';
 import { HistoryOptionsWidget } from './history-options-widget';
+import { useAlertRulesEditor } from './alert-rules-widget';
 import { LineChartConfigPropsWidget } from './line-chart-config-props-widget';
 import { SliderConfigPropsWidget } from './slider-config-props-widget';
+import { configureColumn } from './configure-column';
 
 const configuredGreen = '#69F0AE';
 const unconfiguredRed = '#FF5252';
@@ -150,7 +152,8 @@ export function ConfigureCardPage({
   });
   const recorded = props instanceof LineChartThingProperties;
 
-  const valid = isCardValid(name, characteristics, props);
+  const alerts = useAlertRulesEditor(thing, characteristics);
+  const valid = isCardValid(name, characteristics, props) && alerts.valid;
 
   const configure = async (characteristic: Characteristic) => {
     if (!(characteristic instanceof RestCharacteristic)) return;
@@ -183,6 +186,7 @@ export function ConfigureCardPage({
         props,
         keepHistory,
         showHistory: keepHistory && showHistory,
+        alertRules: alerts.rules,
       }),
     );
   };
@@ -196,7 +200,7 @@ export function ConfigureCardPage({
         </IconButton>
       }
     >
-      <Box sx={{ p: 1, pb: 4 }}>
+      <Box sx={{ p: 1, pb: 4, ...configureColumn }}>
         <SettingsTextTile
           title="Name"
           label="Enter name"
@@ -241,6 +245,7 @@ export function ConfigureCardPage({
             <HistoryOptionsWidget value={historyOptions} onChanged={setHistoryOptions} />
           </Box>
         )}
+        {history && recordedKinds.has(thing.type) && alerts.section}
       </Box>
     </PageScaffold>
   );

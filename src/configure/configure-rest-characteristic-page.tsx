@@ -29,6 +29,7 @@ import { presetsFor } from './device-presets/device-presets';
 import { copyWorkingValues } from './request-tester';
 import { RequestTesterPanel, TestRequestButton, useRequestTester } from './request-tester-panel';
 import type { ValuePick } from './value-picks';
+import { configureColumn } from './configure-column';
 
 const operations = [
   RestApiOperationType.GET,
@@ -174,7 +175,7 @@ export function ConfigureRestCharacteristicPage({
         </>
       }
     >
-      <Box sx={{ p: 1 }}>
+      <Box sx={{ p: 1, ...configureColumn }}>
         <Form handle={form} onSubmit={confirm} aria-label="Request">
           <Stack spacing={2}>
             {ReusableWidgets.formDivider('Request')}

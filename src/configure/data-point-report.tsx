@@ -3,6 +3,7 @@ import type { ReactNode } from 'react';
 import { lazy, Suspense } from 'react';
 import { LoadingStateWidget } from '../ui/state-views';
 import { ReusableWidgets } from '../ui/reusable-widgets';
+import { noYExplanation } from './chart-fields';
 import { scalarText } from './json-tree-rows';
 import type { ChartTest, DataPointTest, LogicalTest } from './request-tester';
 import { Facts, monospace } from './tester-parts';
@@ -64,6 +65,7 @@ function AxisField({
 
 /** The x and y of a line chart among the first item's values, and the chart the card would draw. */
 function ChartChoice({ chart, index, onPick }: { chart: ChartTest; index: number; onPick?: PickHandler }) {
+  const noY = noYExplanation(chart.fields);
   return (
     <Stack spacing={2} sx={{ mt: 1 }}>
       {onPick && (
@@ -85,6 +87,7 @@ function ChartChoice({ chart, index, onPick }: { chart: ChartTest; index: number
           </Box>
         </>
       )}
+      {noY && <Typography variant="body2">{noY}</Typography>}
       {chart.result && chart.result.points.length > 0 && (
         <Suspense fallback={<LoadingStateWidget />}>
           <RequestTesterChart result={chart.result} />

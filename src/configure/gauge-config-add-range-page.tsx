@@ -1,11 +1,12 @@
 import { mdiClose } from '@mdi/js';
 import { Box, IconButton, ListItemButton, ListItemText, Stack, SvgIcon, TextField } from '@mui/material';
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import type { PageHandle, PageStack } from '../ui/page-stack';
 import { PageScaffold, useBackAction } from '../ui/page-stack';
 import { Formatting } from '../core/formatting';
 import { defaultRangeColor, GaugeThingRange } from '../model/thing-properties';
 import { argbToCss } from '../ui/css-values';
+import { showFieldInError } from '../ui/form';
 import { CheckIcon } from '../ui/icons';
 import { ReusableWidgets } from '../ui/reusable-widgets';
 import { ColorPickerDialog } from './color-picker';
@@ -15,6 +16,7 @@ import {
   rangeStartEmptyMessage,
   validateRangeField,
 } from './gauge-config-values';
+import { configureColumn } from './configure-column';
 
 export interface GaugeAddRangePageProps {
   page: PageHandle<GaugeThingRange>;
@@ -44,6 +46,8 @@ export function GaugeAddRangePage({ page, range }: GaugeAddRangePageProps) {
   const [color, setColor] = useState(range?.color ?? defaultRangeColor);
   const [touched, setTouched] = useState({ start: false, end: false });
   const [pickerOpen, setPickerOpen] = useState(false);
+  const startInput = useRef<HTMLInputElement>(null);
+  const endInput = useRef<HTMLInputElement>(null);
   const close = () => page.close();
   useBackAction(close, { escape: !pickerOpen });
 
@@ -54,8 +58,9 @@ export function GaugeAddRangePage({ page, range }: GaugeAddRangePageProps) {
 
   const confirm = () => {
     setTouched({ start: true, end: true });
-    if (startMessage !== undefined || endMessage !== undefined || start === undefined || end === undefined)
-      return;
+    const inError = startMessage !== undefined ? startInput : endMessage !== undefined ? endInput : undefined;
+    if (inError?.current) showFieldInError(inError.current);
+    if (inError || start === undefined || end === undefined) return;
     page.close(new GaugeThingRange(start, end, color));
   };
 
@@ -83,12 +88,13 @@ export function GaugeAddRangePage({ page, range }: GaugeAddRangePageProps) {
           event.preventDefault();
           confirm();
         }}
-        sx={{ p: 1 }}
+        sx={{ p: 1, ...configureColumn }}
       >
         <Stack spacing={2} sx={{ pt: 1 }}>
           <TextField
             label="Start value"
             placeholder="Enter start value"
+            inputRef={startInput}
             value={startText}
             onChange={(event) => {
               setStartText(event.target.value);
@@ -103,6 +109,7 @@ export function GaugeAddRangePage({ page, range }: GaugeAddRangePageProps) {
           <TextField
             label="End value"
             placeholder="Enter end value"
+            inputRef={endInput}
             value={endText}
             onChange={(event) => {
               setEndText(event.target.value);

@@ -24,6 +24,7 @@ import type { GaugeThingRange } from '../model/thing-properties';
 import { CheckIcon } from '../ui/icons';
 import { ColorBox, openGaugeAddRangePage } from './gauge-config-add-range-page';
 import { reorderItems } from './gauge-config-values';
+import { configureColumn } from './configure-column';
 
 const swipeMovementMs = 200;
 const gapClosingMs = 300;
@@ -275,7 +276,7 @@ export function GaugeConfigRangePage({ page, ranges }: GaugeConfigRangePageProps
           onDragEnd={dragEnd}
         >
           <SortableContext items={rows.map((row) => row.key)} strategy={verticalListSortingStrategy}>
-            <List aria-label="Ranges" sx={{ pb: 10 }}>
+            <List aria-label="Ranges" sx={{ pb: 10, ...configureColumn }}>
               {rows.map((row) => (
                 <SortableRangeRow
                   key={row.key}

@@ -68,3 +68,15 @@ describe('scalarText', () => {
     expect(scalarText(value)).toBe(text);
   });
 });
+
+describe('stepLabel', () => {
+  it.each<[(string | number)[], string]>([
+    [[], 'Answer'],
+    [['meters', 0], '[0]'],
+    [['power'], 'power'],
+    [[''], '""'],
+    [['line\nbreak'], 'line\nbreak'],
+  ])('%j is labelled %j', (steps, label) => {
+    expect(stepLabel(steps)).toBe(label);
+  });
+});

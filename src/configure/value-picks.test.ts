@@ -43,8 +43,11 @@ describe('pickChoices', () => {
     });
   });
 
-  it('offers nothing for a value whose path would hold a line break, which a path field cannot', () => {
-    expect(labels(1.5, ['line\nbreak'])).toEqual([]);
+  it('offers a value whose member name holds a line break, its path kept on one line', () => {
+    const [point] = pickChoices(targets, ['line\nbreak'], 1.5);
+    expect(point.pick).toMatchObject({ kind: 'path', path: "['line\\nbreak']" });
+    const [chart] = pickChoices(targets, ['log'], parseJson('[{"a\\r\\nb": 1}]'));
+    expect(chart.pick).toMatchObject({ kind: 'list', fields: [{ path: "['a\\r\\nb']", value: 1n }] });
   });
 });
 

@@ -4,7 +4,7 @@ import type { JsonPathStep } from '../core/json-path-writer';
 import { writeJsonPath } from '../core/json-path-writer';
 import { DataPointType } from '../model/data-point-type';
 import type { ChartField } from './chart-fields';
-import { chartFields, fitsPathField } from './chart-fields';
+import { chartFields } from './chart-fields';
 
 /** A data point of the slot, as the picker offers it. */
 export interface PickTarget {
@@ -42,7 +42,6 @@ export function pickChoices(
   value: Json,
 ): PickChoice[] {
   const path = writeJsonPath(steps);
-  if (!fitsPathField(path)) return [];
   const container = isJsonArray(value) || isJsonObject(value);
   const [first] = isJsonArray(value) ? value : [];
   const itemHasValues = isJsonArray(first) || isJsonObject(first);

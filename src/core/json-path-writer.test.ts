@@ -37,6 +37,8 @@ function expectResolvesBack(document: Json, steps: JsonPathStep[], value: Json):
   expect(Object.is(JsonPathResolver.resolve(document, path), value), context).toBe(true);
   expect(JsonPathResolver.isPathValid(path.trim()), context).toBe(true);
   expect(path.trim(), context).toBe(path);
+  // A path field holds one line.
+  expect(path, context).not.toMatch(/[\r\n]/);
 }
 
 const awkwardNames = [
@@ -77,6 +79,11 @@ const awkwardNames = [
   'constructor',
   'tab\there',
   'line\nbreak',
+  '\n',
+  'crlf\r\nend',
+  'a\rb',
+  '\\n',
+  '\\\n',
   '-',
   '_',
 ];
@@ -100,6 +107,9 @@ describe('writeJsonPath', () => {
     [['12'], '12'],
     [['a', '0'], 'a.0'],
     [['_x-y'], '_x-y'],
+    [['line\nbreak'], "['line\\nbreak']"],
+    [['a\r\nb'], "['a\\r\\nb']"],
+    [['\\n'], "['\\\\n']"],
   ])('%j is written %s', (steps, expected) => {
     expect(writeJsonPath(steps)).toBe(expected);
   });

@@ -9,9 +9,14 @@ function isPlainName(name: string): boolean {
   return true;
 }
 
-/** A quoted member step; inside the quotes only a quote and a backslash need escaping. */
+const escapes: Readonly<Record<string, string>> = { "'": "\\'", '\\': '\\\\', '\n': '\\n', '\r': '\\r' };
+
+/**
+ * A quoted member step: a quote and a backslash are escaped, and so are line breaks, so that the
+ * path stays on the one line of a path field.
+ */
 function quotedStep(name: string): string {
-  return `['${name.replace(/['\\]/g, (char) => `\\${char}`)}']`;
+  return `['${name.replace(/['\\\n\r]/g, (char) => escapes[char])}']`;
 }
 
 /**

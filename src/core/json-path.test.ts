@@ -12,7 +12,7 @@ const store = parseJson(`{
       {"title": "Rings", "price": 22.99, "isbn": null}
     ],
     "bicycle": {"color": "red", "price": 19.95},
-    "a b": {"it's": 1, "back\\\\slash": 2},
+    "a b": {"it's": 1, "back\\\\slash": 2, "two\\nlines": 3, "tab\\\\t": 4},
     "1": "one",
     "_x-y": true
   }
@@ -32,6 +32,9 @@ describe('JsonPath.read', () => {
     ['store.1', ['one']],
     ["store['a b']['it\\'s']", [1n]],
     ["store['a b']['back\\\\slash']", [2n]],
+    ["store['a b']['two\\nlines']", [3n]],
+    // Only a quote, a backslash and the line breaks are escaped; before anything else a backslash stays.
+    ["store['a b']['tab\\t']", [4n]],
     ["$['store']['bicycle']['price']", [19.95]],
     ['store.book[0].title', ['Sayings']],
     ['store.book[ 2 ].title', ['Moby']],

@@ -61,14 +61,26 @@ function unexpected(): Error {
   return new Error('Unexpected bracket expression');
 }
 
+/**
+ * What a backslash inside quotes stands for before each character it escapes: a quote, a backslash,
+ * and the line breaks a one-line path field cannot hold. Before anything else it is a backslash.
+ */
+const quotedEscapes: ReadonlyMap<string, string> = new Map([
+  ["'", "'"],
+  ['\\', '\\'],
+  ['n', '\n'],
+  ['r', '\r'],
+]);
+
 /** Reads a quoted name starting at the quote at `from`; returns the name and the index after the closing quote. */
 function readQuoted(text: string, from: number): { name: string; next: number } | undefined {
   let name = '';
   for (let i = from + 1; i < text.length; i++) {
     const char = text[i];
     if (char === "'") return { name, next: i + 1 };
-    if (char === '\\' && (text[i + 1] === "'" || text[i + 1] === '\\')) {
-      name += text[i + 1];
+    const escaped = char === '\\' ? quotedEscapes.get(text[i + 1]) : undefined;
+    if (escaped !== undefined) {
+      name += escaped;
       i++;
     } else {
       name += char;

@@ -32,6 +32,8 @@ export const kArrangeInstructions =
 /** What the drag needs of one tile: its element, which the drag moves, and how to draw it. */
 export interface ArrangeSlot {
   readonly tile: RefObject<HTMLElement | null>;
+  /** What picks the tile up: it takes the focus back when a card put down by keyboard was moved. */
+  readonly handle: RefObject<HTMLElement | null>;
   /** How the tile is to be drawn: on every change of the drag, and `undefined` as arranging ends. */
   readonly onChange: (arrange: ArrangeTile | undefined) => void;
 }
@@ -120,14 +122,19 @@ interface ArrangeTileBindingProps {
  * this binding's effects read it: the grid is drawn ahead of the area, and a tile's effects run first.
  */
 function ArrangeTileBinding({ tileKey, slots }: ArrangeTileBindingProps) {
-  const { attributes, listeners, setNodeRef, transform, transition, isDragging } = useSortable({
-    id: tileKey,
-    attributes: { roleDescription: 'movable card' },
-  });
+  const { attributes, listeners, setNodeRef, setActivatorNodeRef, transform, transition, isDragging } =
+    useSortable({
+      id: tileKey,
+      attributes: { roleDescription: 'movable card' },
+    });
   useEffect(() => {
     setNodeRef(slots.get(tileKey)?.tile.current ?? null);
-    return () => setNodeRef(null);
-  }, [setNodeRef, slots, tileKey]);
+    setActivatorNodeRef(slots.get(tileKey)?.handle.current ?? null);
+    return () => {
+      setNodeRef(null);
+      setActivatorNodeRef(null);
+    };
+  }, [setNodeRef, setActivatorNodeRef, slots, tileKey]);
   // Translation only: tiles of other sizes would otherwise be stretched while they make room.
   const translate = CSS.Translate.toString(transform);
   useLayoutEffect(() => {

@@ -3,11 +3,14 @@ import { Button, IconButton, SvgIcon, Tooltip, Typography } from '@mui/material'
 import type { ReactNode } from 'react';
 import { useLayoutEffect, useRef, useState } from 'react';
 import type { Thing } from '../model/thing';
+import type { ArrangeArea } from './arrange-cards';
 import { arrangedOrder } from './arranged-order';
 import type { CardArranging } from './card-grid';
 import type { DashboardBloc } from './dashboard-bloc';
 import { DashboardArrangeEvent, DashboardSelectEvent, DashboardStateLoaded } from './dashboard-bloc';
 import type { DashboardState } from './dashboard-state';
+
+const loadArrangeArea = () => import('./arrange-cards');
 
 export interface ArrangeMode {
   /** Present while the cards are being arranged. */
@@ -24,6 +27,7 @@ export interface ArrangeMode {
  */
 export function useArrangeMode(bloc: DashboardBloc, state: DashboardState): ArrangeMode {
   const [order, setOrder] = useState<readonly Thing[]>();
+  const [area, setArea] = useState<typeof ArrangeArea>();
   const toggleButton = useRef<HTMLButtonElement>(null);
   const moveFocus = useRef(false);
   const loaded = state instanceof DashboardStateLoaded ? state : undefined;
@@ -44,7 +48,12 @@ export function useArrangeMode(bloc: DashboardBloc, state: DashboardState): Arra
     if (!loaded) return;
     // The card menu is no part of arranging.
     if (loaded.selectedThing) bloc.add(new DashboardSelectEvent());
-    switchMode([...loaded.things]);
+    const things = [...loaded.things];
+    // The drag library loads on the first use, not with the dashboard; the mode starts once it can drag.
+    void loadArrangeArea().then((module) => {
+      setArea(() => module.ArrangeArea);
+      switchMode(things);
+    });
   };
 
   const finish = () => {
@@ -54,7 +63,9 @@ export function useArrangeMode(bloc: DashboardBloc, state: DashboardState): Arra
 
   // A list that changed meanwhile (another tab, a sync) keeps the arranged cards in their order.
   const arranging =
-    order && loaded ? { order: arrangedOrder(order, loaded.things), onOrderChange: setOrder } : undefined;
+    order && loaded && area
+      ? { order: arrangedOrder(order, loaded.things), onOrderChange: setOrder, area }
+      : undefined;
 
   let toggle: ReactNode = null;
   if (arranging) {

@@ -1,6 +1,7 @@
 import { readFile } from 'node:fs/promises';
 import { describe, expect, it } from 'vitest';
 import { FaqRepository } from './faq-repository';
+import { searchFaq } from './faq-search';
 
 const shippedAsset = new URL('../../public/', import.meta.url);
 
@@ -25,5 +26,32 @@ describe('the shipped help asset', () => {
     }
     const ids = [...topics.map((topic) => topic.id), ...items.map((item) => item.id)];
     expect(new Set(ids).size).toBe(ids.length);
+  });
+
+  // Each feature of the app must be found by the word a user would search it by.
+  it.each([
+    ['sharing', 'share'],
+    ['versions', 'version'],
+    ['phones', 'phone'],
+    ['pairing', 'pairing'],
+    ['export', 'export'],
+    ['import', 'import'],
+    ['the demo device', 'demo'],
+    ['offline use', 'offline'],
+    ['installing the app', 'install'],
+    ['card actions', 'delete'],
+    ['undo', 'undo'],
+    ['arranging', 'arrange'],
+    ['history', 'history'],
+  ])('answers a search for %s ("%s") with a question about it', async (_feature, word) => {
+    const results = searchFaq(await repository.loadTopics(), word);
+
+    expect(results.some((result) => result.title.matches.length > 0)).toBe(true);
+  });
+
+  it('lists the Velmora demo device among the devices that fill a card', async () => {
+    const results = searchFaq(await repository.loadTopics(), 'Velmora demo device');
+
+    expect(results.map((result) => result.item.id)).toContain('presets');
   });
 });

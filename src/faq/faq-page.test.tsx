@@ -150,13 +150,15 @@ describe('FaqPage', () => {
     await user.type(search, 'pick card');
     expect(screen.getByRole('status')).toHaveTextContent('1 question found');
     const results = screen.getByRole('list', { name: 'Search results' });
-    const result = within(results).getByRole('button', { name: 'How do I add my first card?' });
-    expect([...result.querySelectorAll('mark')].map((mark) => mark.textContent)).toEqual([
+    // The test DOM spaces the name at the highlights, which a browser joins: the question is its name.
+    const result = within(results).getByRole('button', { name: /^How do I add my first card ?\?$/ });
+    const found = within(results).getByRole('listitem');
+    expect([...found.querySelectorAll('mark')].map((mark) => mark.textContent)).toEqual([
       'card',
       'pick',
       'card',
     ]);
-    expect(result).toHaveTextContent('Getting started');
+    expect(found).toHaveTextContent('Getting started');
     expect(await axeViolations()).toEqual([]);
 
     await user.click(result);

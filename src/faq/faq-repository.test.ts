@@ -1,7 +1,8 @@
 // @vitest-environment happy-dom
+import nodeConsole from 'node:console';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { FaqRepository, loadShippedAsset } from './faq-repository';
 
 const asset = '{"topics": [{"id": "t", "display_name": "Température", "items": []}]}';
@@ -49,7 +50,11 @@ describe('loadShippedAsset', () => {
 
   it('fails when the server has no such asset', async () => {
     setPageUrl(`${origin}/missing/`);
+    // The page's console, Node's own rather than the test's, reports the 404 as a browser's does.
+    const pageConsole = vi.spyOn(nodeConsole, 'error').mockImplementation(() => undefined);
 
     await expect(loadShippedAsset('assets/faq/faq.json')).rejects.toThrow('status 404');
+    expect(pageConsole).toHaveBeenCalledWith(`GET ${origin}/missing/assets/faq/faq.json 404 (Not Found)`);
+    pageConsole.mockRestore();
   });
 });

@@ -1,4 +1,4 @@
-import { Card, CardActionArea, Stack, Typography } from '@mui/material';
+import { ButtonBase, Card, Stack, Typography } from '@mui/material';
 import { useId, useMemo } from 'react';
 import type { FaqItem, FaqTopic } from './faq-model';
 import type { FaqSearchResult } from './faq-search';
@@ -10,32 +10,44 @@ function foundText(count: number, query: string): string {
   return count === 1 ? '1 question found' : `${count} questions found`;
 }
 
+/**
+ * One question found. The button holds the question alone, so that what it shows is what it is
+ * called; it reaches over the whole card, so a press on the topic or the answer's part opens it too.
+ */
 function ResultCard({ result, onOpen }: { result: FaqSearchResult; onOpen: () => void }) {
   const snippetId = useId();
+  const title = result.item.title ?? '';
   return (
-    <Card>
-      <CardActionArea
+    <Card sx={{ position: 'relative', px: 2, py: 1.5, '&:hover': { bgcolor: 'action.hover' } }}>
+      <Typography variant="caption" component="span" color="text.secondary" sx={{ display: 'block' }}>
+        {result.topic.displayName ?? ''}
+      </Typography>
+      <ButtonBase
         onClick={onOpen}
-        aria-label={result.item.title || 'Untitled question'}
+        aria-label={title ? undefined : 'Untitled question'}
         aria-describedby={snippetId}
-        sx={{ px: 2, py: 1.5 }}
+        sx={{
+          display: 'block',
+          width: '100%',
+          textAlign: 'left',
+          typography: 'subtitle1',
+          position: 'static',
+          '&::after': { content: '""', position: 'absolute', inset: 0, borderRadius: 'inherit' },
+          '&.Mui-focusVisible': { outline: 'none' },
+          '&.Mui-focusVisible::after': { outline: '2px solid currentColor', outlineOffset: -2 },
+        }}
       >
-        <Typography variant="caption" component="span" color="text.secondary" sx={{ display: 'block' }}>
-          {result.topic.displayName ?? ''}
-        </Typography>
-        <Typography variant="subtitle1" component="span" sx={{ display: 'block' }}>
-          <MarkedTextView {...result.title} />
-        </Typography>
-        <Typography
-          id={snippetId}
-          variant="body2"
-          component="span"
-          color="text.secondary"
-          sx={{ display: 'block', mt: 0.5, overflowWrap: 'anywhere' }}
-        >
-          <MarkedTextView {...result.snippet} />
-        </Typography>
-      </CardActionArea>
+        <MarkedTextView {...result.title} />
+      </ButtonBase>
+      <Typography
+        id={snippetId}
+        variant="body2"
+        component="span"
+        color="text.secondary"
+        sx={{ display: 'block', mt: 0.5, overflowWrap: 'anywhere' }}
+      >
+        <MarkedTextView {...result.snippet} />
+      </Typography>
     </Card>
   );
 }

@@ -35,4 +35,25 @@ describe('FormHandle.validate', () => {
     expect(valid).toBe(false);
     expect(screen.getByText('Required')).toBeInTheDocument();
   });
+
+  it('focuses the first field in error on the page, whatever order the fields registered in', () => {
+    let form: FormHandle | undefined;
+    function Fixture({ later }: { later: boolean }) {
+      form = useFormHandle();
+      return (
+        <Form handle={form}>
+          <FormTextField label="Url" initialValue="http://x.example" validator={required} />
+          <div>{later && <FormTextField label="Name" validator={required} />}</div>
+          <FormTextField label="Path" validator={required} />
+        </Form>
+      );
+    }
+    const { rerender } = render(<Fixture later={false} />);
+    // Name registers after Path but stands above it.
+    rerender(<Fixture later />);
+    act(() => {
+      form?.validate();
+    });
+    expect(screen.getByRole('textbox', { name: 'Name' })).toHaveFocus();
+  });
 });

@@ -11,6 +11,21 @@ interface RegisteredField {
   readonly group: string | undefined;
   validate(): boolean;
   save(): void;
+  /** The field's input, to be brought into view when its message is the first on the page. */
+  input(): HTMLElement | null;
+}
+
+/** The input that comes first on the page, or undefined when there is none. */
+function firstInDocument(inputs: readonly HTMLElement[]): HTMLElement | undefined {
+  return [...inputs].sort((a, b) =>
+    a.compareDocumentPosition(b) & Node.DOCUMENT_POSITION_FOLLOWING ? -1 : 1,
+  )[0];
+}
+
+/** Scrolls the field in error to the middle of the page, where its message shows, and focuses it. */
+export function showFieldInError(input: HTMLElement): void {
+  input.scrollIntoView?.({ block: 'center' });
+  input.focus({ preventScroll: true });
 }
 
 /** The handle of one form: validates and saves every field currently shown inside it. */
@@ -26,13 +41,21 @@ export class FormHandle {
 
   /**
    * Validates every field (so that every message shows), true when none reports a message; the
-   * fields of the group named `except` are left as they are.
+   * fields of the group named `except` are left as they are. The first field in error on the page
+   * is scrolled into view and focused, so the user sees why nothing happened.
    */
   validate({ except }: { except?: string } = {}): boolean {
+    const failed: HTMLElement[] = [];
     let valid = true;
     for (const field of this._fields) {
-      if (except === undefined || field.group !== except) valid = field.validate() && valid;
+      if (except !== undefined && field.group === except) continue;
+      if (field.validate()) continue;
+      valid = false;
+      const input = field.input();
+      if (input) failed.push(input);
     }
+    const first = firstInDocument(failed);
+    if (first) showFieldInError(first);
     return valid;
   }
 
@@ -112,6 +135,7 @@ export function FormTextField({
   const [text, setText] = useState(initialValue);
   const [message, setMessage] = useState<string | undefined>(undefined);
   const latest = useRef({ text: initialValue, validator, onSaved });
+  const input = useRef<HTMLInputElement | null>(null);
 
   useEffect(() => {
     latest.current.validator = validator;
@@ -128,6 +152,7 @@ export function FormTextField({
           return found === undefined;
         },
         save: () => latest.current.onSaved?.(latest.current.text),
+        input: () => input.current,
       }),
     [form, group],
   );
@@ -142,6 +167,7 @@ export function FormTextField({
   return (
     <TextField
       {...fieldProps}
+      inputRef={input}
       value={text}
       onChange={(event) => change(event.target.value)}
       error={message !== undefined}

@@ -1,6 +1,6 @@
 import { alpha, getOverlayAlpha } from '@mui/material/styles';
 import type { TypographyVariant } from '@mui/material/styles';
-import { theme } from './theme';
+import { kTouchTargetSide, theme } from './theme';
 
 /**
  * The views a dashboard draws over and over (card frames, state views, readings, the time-ago label)
@@ -15,6 +15,8 @@ export const plainClass = {
   tileArranging: 'vm-tile-arranging',
   /** The tile being dragged: it lifts. */
   tileHeld: 'vm-tile-held',
+  /** What a tile is dragged by while the cards are arranged: laid over the whole card. */
+  tileHandle: 'vm-tile-handle',
   fullHeight: 'vm-full-height',
   card: 'vm-card',
   cardSelected: 'vm-card-selected',
@@ -75,8 +77,9 @@ export const plainStyleSheet = `
 .${c.tile}{position:relative;min-width:0;min-height:0;outline:none;border-radius:${shape.borderRadius}px;-webkit-touch-callout:none;}
 .${c.tile}:focus-visible{box-shadow:0 0 0 2px ${palette.primary.main};}
 .${c.tileArranging}{cursor:grab;user-select:none;box-shadow:0 0 0 1px ${palette.text.secondary};}
-.${c.tileArranging}:focus-visible{box-shadow:0 0 0 3px ${palette.primary.main};}
-.${c.tileArranging}.${c.tileHeld}{cursor:grabbing;box-shadow:${shadows[8]};}
+.${c.tileHandle}{position:absolute;inset:0;z-index:1;border-radius:inherit;outline:none;-webkit-tap-highlight-color:transparent;}
+.${c.tileHandle}:focus-visible{box-shadow:0 0 0 3px ${palette.primary.main};}
+.${c.tileArranging}.${c.tileHeld}{cursor:grabbing;box-shadow:${shadows[8]};outline:2px solid ${palette.primary.main};outline-offset:2px;}
 .${c.fullHeight}{height:100%;}
 .${c.card}{box-sizing:border-box;height:100%;padding:${theme.spacing(1)};display:flex;flex-direction:column;overflow:hidden;background-color:${palette.background.paper};color:${palette.text.primary};border-radius:${shape.borderRadius}px;box-shadow:${shadows[2]};background-image:linear-gradient(${overlay},${overlay});transition:${transitions.create('box-shadow')};}
 .${c.cardSelected}{background-color:${alpha(palette.primary.main, 50 / 255)};}
@@ -123,6 +126,7 @@ export const plainStyleSheet = `
 .${c.iconButton}.${c.accent}{color:${palette.secondary.main};--vm-hover:${alpha(palette.secondary.main, palette.action.hoverOpacity)};--vm-press:${alpha(palette.secondary.main, palette.action.focusOpacity)};}
 .${c.iconButton}:hover{background-color:var(--vm-hover);}
 @media (hover:none){.${c.iconButton}:hover{background-color:transparent;}}
+@media (pointer:coarse){.${c.iconButton}{min-width:${kTouchTargetSide}px;min-height:${kTouchTargetSide}px;}}
 .${c.iconButton}:focus-visible,.${c.iconButton}:active{background-color:var(--vm-press);}
 .${c.iconButton}:disabled{pointer-events:none;cursor:default;background-color:transparent;color:${palette.action.disabled};}
 `;

@@ -36,11 +36,12 @@ function StateMessage({ icon, message }: { icon: string; message: string }) {
   );
 }
 
-/** A card whose data could not be read; an empty message stays empty. */
-export function ErrorStateWidget({ message }: { message?: string }) {
+/** A card whose data could not be read; an empty message stays empty. The detail says why, if known. */
+export function ErrorStateWidget({ message, detail }: { message?: string; detail?: string }) {
   return (
     <div className={classes(plainClass.fill, plainClass.inset)}>
       <StateMessage icon={mdiCloudOffOutline} message={message ?? 'Oups! Error!'} />
+      {detail && <p className={plainClass.body2}>{detail}</p>}
     </div>
   );
 }

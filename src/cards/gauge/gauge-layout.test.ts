@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { formatScaleLabel, layoutGauge, roundSplits, scaleLabels } from './gauge-layout';
+import { formatScaleLabel, kUnitClearance, layoutGauge, roundSplits, scaleLabels } from './gauge-layout';
 
 // About as wide as the glyphs of a sans-serif face; bold a little wider.
 const measure = (text: string, font: { fontSize: number; fontWeight?: string | number }) =>
@@ -102,4 +102,26 @@ describe('layoutGauge', () => {
     expect(dial.valueOffset + valueHeight / 2).toBeLessThanOrEqual(63 / 2);
     expect(dial.valueOffset - dial.unitOffset).toBeGreaterThanOrEqual((valueHeight + unitHeight) / 2);
   });
+
+  it.each([
+    [243, 195, 0, 2000, '1.23K', 'W'],
+    [243, 195, 0, 2000, '1.23K', 'kWh'],
+    [289, 241, 0, 100, '42.5', '°C'],
+    [180, 150, -40, 60, '21', '°C'],
+    [260, 260, 0, 3000, '1.5K', 'W'],
+  ])(
+    'keeps the unit clear of the scale labels on a %d × %d dial of %d to %d',
+    (...[w, h, min, max, value, unit]) => {
+      const dial = layout(w, h, min, max, value, unit);
+      expect(dial.labelBoxes.length).toBeGreaterThan(1);
+      const { unitBox } = dial;
+      for (const label of dial.labelBoxes) {
+        const across = Math.max(label.left, unitBox.left) - Math.min(label.right, unitBox.right);
+        const down = Math.max(label.top, unitBox.top) - Math.min(label.bottom, unitBox.bottom);
+        // Beside the unit on its line, a label keeps well away; above or below it, it only must not touch.
+        if (down < 0) expect(across).toBeGreaterThanOrEqual(kUnitClearance);
+        else expect(Math.max(across, down)).toBeGreaterThan(0);
+      }
+    },
+  );
 });

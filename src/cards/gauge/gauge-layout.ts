@@ -25,6 +25,11 @@ const kMinUnitFont = 10;
 const kMinLabelFont = 9;
 /** Free pixels kept between two texts. */
 const kTextGap = 2;
+/**
+ * Free pixels kept between the unit and a scale label on its line, at least: closer, they read as one
+ * ("W 2000"). Half the unit's font size where that is more.
+ */
+export const kUnitClearance = 8;
 /** How far the unit moves up per try when the scale's end labels are in its way. */
 const kUnitStep = 2;
 /** The knob's radius, as a share of the dial's. */
@@ -52,9 +57,12 @@ export interface GaugeLayout {
   /** Pixels below the centre of the reading's and the unit's middles. */
   readonly valueOffset: number;
   readonly unitOffset: number;
+  /** Where the unit and each scale label shown are drawn, centred on the dial's centre. */
+  readonly unitBox: Box;
+  readonly labelBoxes: readonly Box[];
 }
 
-interface Box {
+export interface Box {
   readonly left: number;
   readonly right: number;
   readonly top: number;
@@ -64,6 +72,13 @@ interface Box {
 const overlaps = (a: Box, b: Box) =>
   Math.min(a.right, b.right) + kTextGap > Math.max(a.left, b.left) &&
   Math.min(a.bottom, b.bottom) + kTextGap > Math.max(a.top, b.top);
+
+/** Whether a scale label crowds the unit: too close to it, or on its line and nearer than `clearance`. */
+function crowdsUnit(label: Box, unit: Box, clearance: number): boolean {
+  const onOneLine = Math.min(label.bottom, unit.bottom) > Math.max(label.top, unit.top);
+  const across = Math.max(label.left, unit.left) - Math.min(label.right, unit.right);
+  return onOneLine ? across < clearance : overlaps(label, unit);
+}
 
 function centredBox(x: number, y: number, width: number, height: number): Box {
   return { left: x - width / 2, right: x + width / 2, top: y - height / 2, bottom: y + height / 2 };
@@ -171,15 +186,17 @@ export function layoutGauge(args: {
       : [];
   // The unit keeps its place where a scale fits; else it rises towards the knob, out of the ends' way.
   const highestUnit = knobShare * radius + unitHeight / 2 + kTextGap;
-  let splitNumber: number | undefined;
+  const unitClearance = texts.unit === '' ? kTextGap : Math.max(kUnitClearance, unitFont.fontSize / 2);
+  let shown: { splits: number; boxes: Box[] } | undefined;
   for (let offset = unitOffset; scales.length > 0 && offset >= highestUnit; offset -= kUnitStep) {
     const unit = centredBox(0, offset, unitWidth, unitHeight);
-    splitNumber = scales.find(({ boxes }) => boxes.every((box) => !overlaps(box, unit)))?.splits;
-    if (splitNumber !== undefined) {
+    shown = scales.find(({ boxes }) => boxes.every((box) => !crowdsUnit(box, unit, unitClearance)));
+    if (shown !== undefined) {
       unitOffset = offset;
       break;
     }
   }
+  const splitNumber = shown?.splits;
 
   return {
     radius,
@@ -193,5 +210,7 @@ export function layoutGauge(args: {
     unitFontSize: unitFont.fontSize,
     valueOffset,
     unitOffset,
+    unitBox: centredBox(0, unitOffset, unitWidth, unitHeight),
+    labelBoxes: shown?.boxes ?? [],
   };
 }

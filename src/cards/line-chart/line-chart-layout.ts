@@ -10,9 +10,10 @@ export interface ChartSize {
 
 /**
  * Margins around the plot and its labels: a tile is as little as 130 pixels high, and the usual
- * margins leave no room for a plot. The bottom keeps room for the descenders of the x labels.
+ * margins leave no room for a plot. The chart keeps its labels within them by its own measure of a
+ * line, which the drawn glyphs pass by a pixel or two: the margins need only cover that.
  */
-export const kChartGrid = { left: 8, right: 16, top: 8, bottom: 4 } as const;
+export const kChartGrid = { left: 8, right: 16, top: 4, bottom: 4 } as const;
 /** Between an axis and its labels (the chart's own default). */
 export const kAxisLabelMargin = 8;
 /**
@@ -67,7 +68,9 @@ export function layoutLineChartAxes(args: {
 }): LineChartAxesLayout {
   const { kind, data, size, font, measure } = args;
   const lineHeight = lineHeightOf(font);
-  const plotHeight = size.height - kChartGrid.top - kChartGrid.bottom - lineHeight - kXLabelMargin;
+  // The top value label reaches half its height above the plot, the x labels a line and their margin below.
+  const plotHeight =
+    size.height - kChartGrid.top - kChartGrid.bottom - lineHeight / 2 - lineHeight - kXLabelMargin;
   const [yLow, yHigh] = extent(data.map(([, y]) => y));
   const y = fittingTicks(
     yLow,

@@ -9,6 +9,7 @@ import {
   createSeries,
   lineChartLabel,
   lineChartViewFor,
+  chartUnit,
   selectPoint,
   tooltipText,
 } from './line-chart-option';
@@ -89,7 +90,7 @@ interface BuiltTooltip {
   position: (pointer: number[], params: unknown) => number[];
 }
 
-function build(kind: LineChartKind, value: LineChartThingValue) {
+function build(kind: LineChartKind, value: LineChartThingValue, width = 400) {
   const seriesList = createSeries(0xff64ffda, value);
   const holder = kind === 'num' ? _LineTooltipHolder.numeric : _LineTooltipHolder.date;
   const option = buildLineChartOption({
@@ -100,7 +101,7 @@ function build(kind: LineChartKind, value: LineChartThingValue) {
     holder,
     content: (text) => `text:${text}`,
     locate: ([x, y]) => [x * 10, y * 10],
-    size: { width: 400, height: 200 },
+    size: { width, height: 200 },
     measure: (text: string) => text.length * 7,
   });
   return { option, tooltip: option.tooltip as BuiltTooltip };
@@ -144,7 +145,14 @@ describe('buildLineChartOption', () => {
       axisLabel: { ...axisLabel, margin: 12 },
       splitLine,
     });
-    expect(option.yAxis).toEqual({ type: 'value', min: 20, max: 22, interval: 1, axisLabel, splitLine });
+    expect(option.yAxis).toMatchObject({
+      type: 'value',
+      min: 20,
+      max: 22,
+      interval: 1,
+      axisLabel,
+      splitLine,
+    });
     expect(option).not.toHaveProperty('animation');
     expect(option.tooltip).toMatchObject({
       backgroundColor: 'rgba(18, 18, 18, 1)',
@@ -204,5 +212,49 @@ describe('lineChartLabel', () => {
     [dated, 'Line chart of 1 point: 3 at 2021/03/04 03:07'],
   ])('states the points', (value, label) => {
     expect(lineChartLabel(value)).toBe(label);
+  });
+});
+
+describe('the unit and the marks', () => {
+  const points = (...texts: string[]) =>
+    texts.map((text, index) => new LineChartPoint(index, index, `${index}`, text));
+
+  it.each([
+    ['one unit after every value', points('21.5 °C', '20 °C'), '°C'],
+    ['a unit of two words, after a prefix', points('T 1.23K k Wh', 'T 900 k Wh'), 'k Wh'],
+    ['no unit', points('21.5', '20'), undefined],
+    ['units that differ', points('21.5 °C', '20 °F'), undefined],
+    ['a unit on some values only', points('21.5 °C', '20'), undefined],
+    ['no points', points(), undefined],
+  ])('%s gives %j', (_, given, unit) => {
+    expect(chartUnit(given)).toBe(unit);
+  });
+
+  it('writes the unit along the value axis, clear of its labels', () => {
+    const yAxis = build('num', numeric).option.yAxis as Record<string, unknown>;
+
+    // The widest value label, "22", is 14 pixels wide in this test's measure.
+    expect(yAxis).toMatchObject({ name: '°C', nameLocation: 'middle', nameRotate: 90 });
+    expect(yAxis.nameGap).toBeGreaterThan(14 + 8);
+    const plain = new LineChartThingValue({ points: points('1', '2'), dataType: LineChartDataType.num });
+    expect(build('num', plain).option.yAxis).not.toHaveProperty('name');
+  });
+
+  it.each([
+    [3, 400, true],
+    [48, 400, false],
+    [30, 400, true],
+    [48, 800, true],
+  ])('marks %d points on a %d pixel chart: %s', (count, width, marked) => {
+    const many = new LineChartThingValue({
+      points: Array.from(
+        { length: count },
+        (_, index) => new LineChartPoint(index, index, `${index}`, `${index}`),
+      ),
+      dataType: LineChartDataType.num,
+    });
+    const [series] = build('num', many, width).option.series as { showSymbol: boolean }[];
+
+    expect(series.showSymbol).toBe(marked);
   });
 });

@@ -4,10 +4,11 @@ import type { LineChartPoint } from '../data-point-result';
 import type { ChartColor, ChartTextStyle } from './charts-utils';
 import { ChartsUtils } from './charts-utils';
 import type { TextWidth } from '../../ui/text-measure';
+import { lineHeightOf } from '../../ui/text-measure';
 import type { AxisTicks } from './axis-ticks';
-import { formatTick } from './axis-ticks';
+import { formatTick, tickValues } from './axis-ticks';
 import type { ChartSize } from './line-chart-layout';
-import { kChartGrid, kXLabelMargin, layoutLineChartAxes } from './line-chart-layout';
+import { kAxisLabelMargin, kChartGrid, kXLabelMargin, layoutLineChartAxes } from './line-chart-layout';
 import { LineChartThingValue } from './line-chart-thing-value';
 
 /**
@@ -96,6 +97,31 @@ export interface LineChartStyles {
 export const gridLineColor = ChartsUtils.chartColorFrom(0xff9e9e9e);
 /** Half the size of the chart's default point symbol. */
 const symbolRadius = 2;
+/** Points are marked only where each has at least this many pixels of width: else marks fill the plot. */
+const kPixelsPerMarkedPoint = 12;
+// Between the value labels and the unit turned along the value axis.
+const kUnitGap = 4;
+
+/**
+ * The unit the card writes after every value ("21.5 °C" → "°C"): the words after the last one
+ * holding a digit, when every point has the same; absent where they differ or there are none.
+ */
+export function chartUnit(points: readonly LineChartPoint[]): string | undefined {
+  let unit: string | undefined;
+  for (const point of points) {
+    const words = point.formattedY.trim().split(/\s+/u);
+    const lastNumber = words.findLastIndex((word) => /\d/u.test(word));
+    const own = lastNumber < 0 ? '' : words.slice(lastNumber + 1).join(' ');
+    if (own === '' || (unit !== undefined && own !== unit)) return undefined;
+    unit = own;
+  }
+  return unit;
+}
+
+/** Whether the points are few enough for the width that each can be marked. */
+export function marksPoints(pointCount: number, width: number): boolean {
+  return pointCount <= 1 || width / pointCount >= kPixelsPerMarkedPoint;
+}
 
 interface TooltipParams {
   readonly dataIndex?: number;
@@ -124,7 +150,7 @@ export interface LineChartOptionArgs<Content> {
 }
 
 /** Dates as the time axis labels them, a day by its month and day rather than the day alone. */
-const timeLabels = {
+export const timeLabels = {
   year: '{yyyy}',
   month: '{MMM}',
   day: '{MMM} {d}',
@@ -145,13 +171,20 @@ export function buildLineChartOption<Content>(args: LineChartOptionArgs<Content>
   };
   const splitLine = { show: true, lineStyle: { color: gridLineColor.css, width: 1 } };
   const numeric = kind === 'num';
+  const data = seriesList[0]?.data ?? [];
+  const unit = chartUnit(value.points);
+  // The unit is turned along the value axis, and takes a line's width off the plot.
+  const unitWidth = unit === undefined ? 0 : lineHeightOf(axisLabel) + kUnitGap;
   const layout = layoutLineChartAxes({
     kind,
-    data: seriesList[0]?.data ?? [],
-    size,
+    data,
+    size: { width: size.width - unitWidth, height: size.height },
     font: axisLabel,
     measure,
   });
+  const valueLabelWidth = Math.max(
+    ...tickValues(layout.y).map((tick) => measure(formatTick(tick, layout.y.interval), axisLabel)),
+  );
   // The ticks are chosen here, where the labels are measured, and handed over exactly.
   const tickAxis = (ticks: AxisTicks, margin?: number) => ({
     type: 'value',
@@ -165,7 +198,17 @@ export function buildLineChartOption<Content>(args: LineChartOptionArgs<Content>
     },
     splitLine,
   });
-  const grid = { ...kChartGrid, outerBoundsMode: 'same', outerBoundsContain: 'axisLabel' };
+  const grid = { ...kChartGrid, outerBoundsMode: 'same', outerBoundsContain: 'all' };
+  const unitName =
+    unit === undefined
+      ? {}
+      : {
+          name: unit,
+          nameLocation: 'middle',
+          nameRotate: 90,
+          nameGap: valueLabelWidth + kAxisLabelMargin + kUnitGap,
+          nameTextStyle: { ...axisLabel },
+        };
   return {
     ...(numeric ? {} : { animation: true, useUTC: false }),
     grid,
@@ -177,7 +220,7 @@ export function buildLineChartOption<Content>(args: LineChartOptionArgs<Content>
           axisLabel: { ...axisLabel, margin: kXLabelMargin, hideOverlap: true, formatter: timeLabels },
           splitLine,
         },
-    yAxis: tickAxis(layout.y),
+    yAxis: { ...tickAxis(layout.y), ...unitName },
     tooltip: {
       trigger: 'axis',
       padding: 0,
@@ -207,6 +250,7 @@ export function buildLineChartOption<Content>(args: LineChartOptionArgs<Content>
       name: series.id,
       type: 'line',
       data: series.data.map((datum) => [...datum]),
+      showSymbol: marksPoints(series.data.length, size.width - unitWidth),
       itemStyle: { color: series.color.css },
       lineStyle: { color: series.color.css },
     })),

@@ -70,6 +70,12 @@ describe('the preset list', () => {
     expect(presetsFor(kind).map((preset) => preset.id)).toEqual(['velmora-demo', ...ids]);
   });
 
+  it('leaves the demo device out when the host has it off', () => {
+    const offered = presetsFor(ThingType.temperature, devicePresets, false).map((preset) => preset.id);
+    expect(offered).not.toContain('velmora-demo');
+    expect(offered).toContain('tasmota');
+  });
+
   it('offers nothing for a clock, which reads no device', () => {
     expect(presetsFor(ThingType.clock)).toEqual([]);
   });

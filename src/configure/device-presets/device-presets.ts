@@ -1,3 +1,4 @@
+import { hostOffersDemo } from '../../api/demo-presence';
 import type { ThingType } from '../../model/thing';
 import type { DevicePreset } from './device-preset';
 import { esphome } from './esphome';
@@ -26,10 +27,13 @@ export const devicePresets: readonly DevicePreset[] = [
   openMeteo,
 ];
 
-/** The presets that fit the card kind, in the list's order. */
+/** The presets that fit the card kind, in the list's order; the demo device only where the host has it. */
 export function presetsFor(
   kind: ThingType,
   presets: readonly DevicePreset[] = devicePresets,
+  offersDemo = hostOffersDemo(),
 ): DevicePreset[] {
-  return presets.filter((preset) => preset.cards[kind] !== undefined);
+  return presets.filter(
+    (preset) => preset.cards[kind] !== undefined && (offersDemo || preset !== velmoraDemo),
+  );
 }
