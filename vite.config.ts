@@ -1,4 +1,4 @@
-import { defineConfig } from 'vite';
+import { defineConfig, type LogLevel, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { readFileSync } from 'node:fs';
@@ -12,8 +12,36 @@ const { version } = JSON.parse(readFileSync(new URL('./package.json', import.met
 // The dark theme's page colour, so the splash screen and the title bar match the app.
 const darkBackground = '#121212';
 
+/**
+ * The PWA plugin builds the service worker in a Vite build of its own, which takes none of this build's
+ * settings. `follow` reads this build's log level, so `--logLevel warn` quiets the worker's build too;
+ * `worker` gives it that level, and asks for the one file the worker is in Rolldown's words rather than
+ * the plugin's `inlineDynamicImports`, which Rolldown takes but warns about at every build.
+ */
+function serviceWorkerBuild(): { follow: Plugin; worker: Plugin } {
+  let logLevel: LogLevel | undefined;
+  return {
+    follow: {
+      name: 'velmora-service-worker-log-level',
+      configResolved(config) {
+        logLevel = config.logLevel;
+      },
+    },
+    worker: {
+      name: 'velmora-service-worker-build',
+      config: () => (logLevel === undefined ? undefined : { logLevel }),
+      outputOptions({ inlineDynamicImports, ...options }) {
+        return inlineDynamicImports ? { ...options, codeSplitting: false } : options;
+      },
+    },
+  };
+}
+
+const workerBuild = serviceWorkerBuild();
+
 export default defineConfig({
   plugins: [
+    workerBuild.follow,
     react(),
     fontAwesomeGlyphs(),
     VitePWA({
@@ -50,7 +78,7 @@ export default defineConfig({
         // Hundreds of glyph files, of which a dashboard needs a few: the worker keeps those it is asked for.
         globIgnores: ['**/fa-*.json'],
         // The worker names its store of glyph files by this build's set.
-        buildPlugins: { vite: [fontAwesomeGlyphs({ emit: false })] },
+        buildPlugins: { vite: [fontAwesomeGlyphs({ emit: false }), workerBuild.worker] },
       },
       devOptions: { enabled: false },
     }),

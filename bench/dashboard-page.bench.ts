@@ -11,7 +11,8 @@
  *
  * Wire: the bytes the browser received for the scripts fetched before the first card showed, and for
  * the whole load of 100 cards, as it counts them (compressed, headers included). Goal: scripts at most
- * 200 KB.
+ * 170.7 KB, what they were before history came: the pages and libraries a dashboard does not draw with
+ * load when they are opened.
  *
  * Each load opens a fresh browser context (cold cache, no offline worker); the sides alternate and
  * rotate which goes first, and medians of the rounds are compared.
@@ -43,7 +44,7 @@ const sizes = [
   { cards: 300, goal: 1.6 },
 ];
 const slowCpu = { cards: 20, slowdown: 4, goal: 1.3 };
-const scriptGoalKb = 200;
+const scriptGoalKb = 170.7;
 // Long tasks this long after the last value count as part of getting interactive.
 const quietMs = 1000;
 

@@ -9,9 +9,11 @@
  *
  * The device server runs in a child process so that its work and memory count for neither side. The
  * measuring process writes its log lines with console.log as the app does, to an output that drops
- * them (/dev/null, written synchronously as a terminal is), and its report on stderr.
+ * them (/dev/null, written synchronously as a terminal is), and its report to file descriptor 3,
+ * which is the runner's stdout.
  */
 import { spawn, spawnSync } from 'node:child_process';
+import { writeSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { getHeapSpaceStatistics } from 'node:v8';
 import { answer, startDeviceServer } from '../src/api/test-device-server';
@@ -163,6 +165,9 @@ function configuredCard(origin: string, index: number): Thing {
   return empty.copyWith({ name: `Card ${index}`, characteristics: [configured] });
 }
 
+/** Where the measuring process writes its report: the runner's stdout, handed over as descriptor 3. */
+const reportDescriptor = 3;
+
 /** Runs the device server and prints its origin. */
 async function serve(): Promise<void> {
   const routes: Record<string, DeviceRoute> = {};
@@ -262,7 +267,7 @@ async function fetchPlainly(urls: readonly string[]): Promise<unknown[]> {
 
 async function run(): Promise<void> {
   const server = await startServerProcess();
-  const report = (line: string) => process.stderr.write(`${line}\n`);
+  const report = (line: string) => writeSync(reportDescriptor, `${line}\n`);
   try {
     const bloc = await loadDashboard(server.origin);
     const urls = Array.from({ length: cardCount }, (_, index) => cardUrl(server.origin, index));
@@ -338,9 +343,10 @@ if (process.argv.includes('--serve')) {
 } else if (process.argv.includes('--measure')) {
   await run();
 } else {
-  // The measuring process gets a collector that can be asked to run, and an output that drops its log.
+  // The measuring process gets a collector that can be asked to run, an output that drops its log,
+  // and this process's stdout for its report.
   const result = spawnSync(process.execPath, ['--expose-gc', '--import', 'tsx', file, '--measure'], {
-    stdio: ['ignore', 'ignore', 'inherit'],
+    stdio: ['ignore', 'ignore', 'inherit', process.stdout.fd],
   });
   process.exitCode = result.status ?? 1;
 }
