@@ -15,7 +15,7 @@ const cardKinds = [
   'line-chart',
   'clock',
 ];
-const screens = ['dashboard', 'configure', 'settings', 'faq', 'about', 'history'];
+const screens = ['dashboard', 'configure', 'settings', 'faq', 'about', 'history', 'alerts'];
 const allFolders = ['core', 'model', 'storage', 'api', 'cards', 'ui', ...screens, 'app'];
 
 // Each folder may import only from the folders to its left; `ui` serves every screen.
@@ -32,6 +32,7 @@ const allowed = {
   faq: ['core', 'model', 'storage', 'api', 'ui'],
   about: ['core', 'model', 'ui'],
   history: ['core', 'model', 'storage', 'api', 'cards', 'ui'],
+  alerts: ['core', 'model', 'storage', 'api', 'cards', 'ui'],
   app: allFolders,
 };
 
@@ -43,7 +44,7 @@ const zones = Object.entries(allowed).flatMap(([target, ok]) =>
 
 // The host's folders: the boundary serves them all; the recorder reads through the relay's exchange
 // and follows the shared dashboard; only the host itself wires them together.
-const serverFolders = ['boundary', 'relay', 'dashboard', 'pairing', 'static', 'demo', 'history'];
+const serverFolders = ['boundary', 'relay', 'dashboard', 'pairing', 'static', 'demo', 'history', 'alerts'];
 const serverAllowed = {
   boundary: [],
   relay: ['boundary'],
@@ -52,6 +53,8 @@ const serverAllowed = {
   static: ['boundary'],
   demo: ['boundary'],
   history: ['boundary', 'relay', 'dashboard'],
+  // Alerts watch the recorder's readings, keep them in its file and push them on the dashboard's stream.
+  alerts: ['boundary', 'relay', 'dashboard', 'history'],
 };
 const serverZones = Object.entries(serverAllowed).flatMap(([target, ok]) =>
   serverFolders

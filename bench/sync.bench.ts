@@ -12,10 +12,9 @@ import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { openBrowser } from '../e2e/harness';
 import { freePort, startHostProcess, type HostProcess } from '../e2e/host-process';
-import { relaySecretHeader, relaySecretMetaName } from '../src/api/relay-protocol';
-import { syncDashboardPath } from '../src/api/sync-protocol';
 import { ClockThing } from '../src/model/thing';
 import { dashboardSeed } from './dashboard-page-fixture';
+import { roundTripMs } from './host-round-trip';
 import { median, reportFigures, type FigureSpec } from './figure';
 import { buildApp } from './page-probe';
 
@@ -82,19 +81,6 @@ function watchClicks(page: Page): Promise<void> {
 
 const read = (page: Page, name: 'velmoraDrawn' | 'velmoraClicks') =>
   page.evaluate((key) => (window as unknown as Record<string, number[]>)[key], name);
-
-/** One call to the host from the page: the least any change can cost to reach another browser. */
-async function roundTripMs(page: Page): Promise<number> {
-  return page.evaluate(
-    async ({ meta, header, syncPath }) => {
-      const secret = document.querySelector<HTMLMetaElement>(`meta[name="${meta}"]`)?.content ?? '';
-      const start = performance.now();
-      await (await fetch(syncPath, { headers: { [header]: secret } })).text();
-      return performance.now() - start;
-    },
-    { meta: relaySecretMetaName, header: relaySecretHeader, syncPath: syncDashboardPath },
-  );
-}
 
 buildApp();
 

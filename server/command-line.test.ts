@@ -6,7 +6,12 @@ import { parseCommandLine, readMetricsToken, type CommandLine } from './command-
 
 describe('parseCommandLine', () => {
   it.each<
-    [string, string[], NodeJS.ProcessEnv, Omit<CommandLine, 'insecureHttp' | 'demo' | 'historyEverySeconds'>]
+    [
+      string,
+      string[],
+      NodeJS.ProcessEnv,
+      Omit<CommandLine, 'insecureHttp' | 'requirePairing' | 'demo' | 'historyEverySeconds'>,
+    ]
   >([
     ['defaults', [], {}, { port: 8790, host: '127.0.0.1' }],
     ['--port', ['--port', '9000'], {}, { port: 9000, host: '127.0.0.1' }],
@@ -29,6 +34,7 @@ describe('parseCommandLine', () => {
     expect(parseCommandLine(args, env)).toEqual({
       ...expected,
       insecureHttp: false,
+      requirePairing: false,
       demo: true,
       historyEverySeconds: 60,
     });
@@ -39,6 +45,7 @@ describe('parseCommandLine', () => {
       port: 8790,
       host: '0.0.0.0',
       insecureHttp: true,
+      requirePairing: false,
       demo: true,
       historyEverySeconds: 60,
     });
@@ -47,6 +54,13 @@ describe('parseCommandLine', () => {
   it('reads --no-demo', () => {
     expect(parseCommandLine(['--no-demo'], {}).demo).toBe(false);
   });
+
+  it.each([[[]], [['--host', '0.0.0.0']], [['--host', '0.0.0.0', '--insecure-http']]])(
+    'reads --require-pairing with %j',
+    (args) => {
+      expect(parseCommandLine([...args, '--require-pairing'], {}).requirePairing).toBe(true);
+    },
+  );
 
   it.each([[[]], [['--host', '127.0.0.1']], [['--host', 'localhost']], [['--host', '::1']]])(
     'refuses --insecure-http on loopback alone (%j) with a message that says where it goes',
@@ -100,6 +114,22 @@ describe('the history options', () => {
   it('reads --metrics-token-file as a path', () => {
     expect(parseCommandLine(['--metrics-token-file', '/etc/velmora/token'], {}).metricsTokenFile).toBe(
       '/etc/velmora/token',
+    );
+  });
+});
+
+describe('--device-connections', () => {
+  it.each<[string[], number | undefined]>([
+    [[], undefined],
+    [['--device-connections', '1'], 1],
+    [['--device-connections=64'], 64],
+  ])('reads %j', (args, expected) => {
+    expect(parseCommandLine(args, {}).deviceConnections).toBe(expected);
+  });
+
+  it.each([['0'], ['65'], ['1.5'], ['two'], ['']])('refuses %j with the range it takes', (value) => {
+    expect(() => parseCommandLine([`--device-connections=${value}`], {})).toThrow(
+      `Invalid --device-connections "${value}": give a whole number from 1 to 64.`,
     );
   });
 });

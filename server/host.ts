@@ -17,12 +17,19 @@ import {
   type PairingOptions,
 } from './pairing/pairing';
 import { interfaceAddresses, loopbackNames, machineHostNames } from './boundary/machine-names';
+import { alertsPathPrefix } from '../src/api/alerts-protocol';
+import { startHostAlerts, type HostAlerts } from './alerts/host-alerts';
 import { createHistoryEndpoints } from './history/history-endpoints';
-import { startHistoryRecording, type HistoryRecording } from './history/history-recording';
+import {
+  startHistoryRecording,
+  type HistoryRecording,
+  type HistoryRecordingOptions,
+} from './history/history-recording';
 import { openHistoryStore } from './history/history-store';
 import { createMetricsEndpoint, metricsPath } from './history/metrics-endpoint';
 import { createRelay, relayCallLimits, type RelayOptions } from './relay/relay';
 import { createRelayBudget } from './relay/relay-budget';
+import { createDeviceExchanges, type DeviceExchanges } from './relay/device-exchanges';
 import { createRequestGuard } from './boundary/request-guard';
 import { applySecurityHeaders } from './boundary/security-headers';
 import { requestPath } from './boundary/request-path';
@@ -45,10 +52,13 @@ export interface HostOptions {
   relay?: Pick<RelayOptions, 'timeoutMs' | 'requestBodyBytes' | 'responseBodyBytes' | 'redirects'> & {
     /** The answer bytes held at once, the relay's and the recorder's together, and how long one may wait. */
     budget?: { bytes: number; waitMs: number };
+    /** Exchanges open to one device address (scheme, host, port) at a time; 2 when absent. */
+    deviceConnections?: number;
   };
   /**
    * Network mode: a browser not on this machine must pair with the code of this start before it gets
-   * the app or the relay. On by default when bound to an address other than loopback.
+   * the app or the relay. On by default when bound to an address other than loopback. With
+   * `pairing.exemptLoopback` false, browsers on this machine must pair as well.
    */
   requirePairing?: boolean;
   pairing?: PairingOptions;
@@ -66,6 +76,8 @@ export interface HostOptions {
    * beside the dashboard file when absent). Without it, or without a dashboard file, nothing is recorded.
    */
   history?: { everySeconds: number; file?: string };
+  /** How long a failed alert hook waits before each new try (a few seconds, then a minute, when absent). */
+  alerts?: { hookRetryDelaysMs?: readonly number[] };
   /** Answer at /metrics with the latest readings for a scraper that sends this bearer token. */
   metricsToken?: string;
 }
@@ -91,6 +103,11 @@ export interface RunningHost {
   secret: string;
   /** The code a new browser enters, in network mode; shown only on the host's console. */
   pairingCode: string | null;
+  /**
+   * The link that pairs the first browser on this machine, when browsers here must pair too; usable
+   * once, shortly after the start, and shown only on the host's console.
+   */
+  pairingLink: string | null;
   /** The dashboard the host keeps for every browser, when it keeps one. */
   dashboard: SharedDashboard | null;
   /** The recording of the cards' values, when the host records them. */
@@ -152,6 +169,8 @@ function startHistory(
   options: HostOptions,
   store: DashboardStore | Error,
   limits: ReturnType<typeof relayCallLimits>,
+  exchanges: DeviceExchanges,
+  onRound: HistoryRecordingOptions['onRound'],
 ): HistoryRecording | null {
   if (options.history === undefined || options.dashboardFile === undefined) return null;
   return startHistoryRecording({
@@ -160,6 +179,8 @@ function startHistory(
     everySeconds: options.history.everySeconds,
     dashboard: store,
     limits,
+    exchanges,
+    onRound,
     open: (file) => openHistoryStore({ file }),
     report: options.quiet ? undefined : (line) => console.warn(`Warning: ${line}`),
   });
@@ -192,10 +213,42 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
   // One budget for every answer the host holds: the page's relay calls and the recorder's reads.
   const budget = createRelayBudget(options.relay?.budget);
   const limits = relayCallLimits({ ...options.relay, budget, ownCertificate });
-  const relay = createRelay({ ...options.relay, guard, budget, ownCertificate });
-  const sync = store === null ? null : createSyncEndpoints({ guard, store, quiet: options.quiet });
+  // One way to the devices for the page's relay calls and the recorder's reads, so that they share.
+  const exchanges = createDeviceExchanges({
+    limits,
+    connectionsPerDevice: options.relay?.deviceConnections,
+  });
+  const relay = createRelay({ ...options.relay, guard, budget, ownCertificate, exchanges });
+  let alerts: HostAlerts | null = null;
+  const sync =
+    store === null
+      ? null
+      : createSyncEndpoints({
+          guard,
+          store,
+          quiet: options.quiet,
+          openingEvents: () => (alerts ? [alerts.openingEvent()] : []),
+        });
+  exchanges.onWrite(({ origin, page }) => sync?.noticeDeviceChange(origin, page));
   const demo = options.demo === false ? null : createDemoDevice({ isPaired, guard });
-  const recording = store === null ? null : startHistory(options, store, limits);
+  const recording =
+    store === null
+      ? null
+      : startHistory(options, store, limits, exchanges, (readings, time) =>
+          alerts?.watch.onRound(readings, time),
+        );
+  alerts =
+    recording === null || store === null || store instanceof Error
+      ? null
+      : startHostAlerts({
+          recording,
+          dashboard: store,
+          limits,
+          guard,
+          broadcast: (event) => sync?.broadcast(event),
+          hookRetryDelaysMs: options.alerts?.hookRetryDelaysMs,
+          report: options.quiet ? undefined : (line) => console.warn(`Warning: ${line}`),
+        });
   const history =
     recording &&
     createHistoryEndpoints({
@@ -214,7 +267,7 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
           recording: recording ? () => recording.status().recording : undefined,
           guard,
         });
-  const files = createStaticFiles(options.distDir, secret, store !== null, history !== null);
+  const files = createStaticFiles(options.distDir, secret, store !== null, history !== null, demo !== null);
 
   const handle: http.RequestListener = (request, response) => {
     applySecurityHeaders(response);
@@ -235,6 +288,10 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
     }
     if (history && urlPath.startsWith(historyPathPrefix)) {
       history.handle(request, response);
+      return;
+    }
+    if (alerts && urlPath.startsWith(alertsPathPrefix)) {
+      alerts.endpoints.handle(request, response);
       return;
     }
     if (metrics && urlPath === metricsPath) {
@@ -301,12 +358,15 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
   const port = (server.address() as AddressInfo).port;
   ownHosts = ownHostNames(host, port, secure);
   const shownHost = isWildcardAddress(host) ? loopbackHost : hostForUrl(host);
+  const url = `${secure ? 'https' : 'http'}://${shownHost}:${port}/`;
 
   return {
-    url: `${secure ? 'https' : 'http'}://${shownHost}:${port}/`,
+    url,
     port,
     secret,
     pairingCode: gate?.code ?? null,
+    // The link's target starts with "/", which the URL ends with.
+    pairingLink: gate?.oneTimeLink ? `${url}${gate.oneTimeLink.slice(1)}` : null,
     dashboard:
       store === null
         ? null
@@ -331,6 +391,7 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
         // readings under way.
         if (store !== null && !(store instanceof Error)) await store.settled();
         await recorded;
+        alerts?.close();
       }
     },
   };

@@ -2,11 +2,12 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { isBuildStale } from './static/build-check';
 import { configFolder } from './boundary/certificate';
-import { parseCommandLine, readMetricsToken } from './command-line';
+import { asksForHelp, helpText, parseCommandLine, readMetricsToken, type CommandLine } from './command-line';
 import { dashboardFileName } from './dashboard/dashboard-store';
 import { hostForUrl, isWildcardAddress, startHost } from './host';
 import { interfaceAddresses } from './boundary/machine-names';
 import { networkModeFor } from './boundary/network-mode';
+import { oneTimeLinkLifetimeMs } from './pairing/one-time-link';
 import { stopOnSignals } from './stop-on-signals';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -19,9 +20,35 @@ function networkAddresses(host: string): string[] {
     .map(({ address }) => hostForUrl(address));
 }
 
+/** The command line read, or null when it asked for the help, which is then printed. */
+function commandLine(): CommandLine | null {
+  const args = process.argv.slice(2);
+  if (asksForHelp(args)) {
+    process.stdout.write(helpText());
+    return null;
+  }
+  try {
+    return parseCommandLine(args, process.env);
+  } catch (error) {
+    const message = error instanceof Error ? error.message : String(error);
+    throw new Error(`${message}\nRun with --help to see the options.`, { cause: error });
+  }
+}
+
 async function main(): Promise<void> {
-  const { port, host, insecureHttp, dashboardFile, demo, historyEverySeconds, metricsTokenFile } =
-    parseCommandLine(process.argv.slice(2), process.env);
+  const parsed = commandLine();
+  if (parsed === null) return;
+  const {
+    port,
+    host,
+    insecureHttp,
+    requirePairing,
+    dashboardFile,
+    demo,
+    historyEverySeconds,
+    metricsTokenFile,
+    deviceConnections,
+  } = parsed;
   const metricsToken = metricsTokenFile === undefined ? undefined : await readMetricsToken(metricsTokenFile);
   const distDir = path.join(root, 'dist');
   if (await isBuildStale(root, distDir)) {
@@ -43,7 +70,10 @@ async function main(): Promise<void> {
     demo,
     history: historyEverySeconds === null ? undefined : { everySeconds: historyEverySeconds },
     metricsToken,
+    relay: { deviceConnections },
     ...options,
+    // Browsers on this machine pair as well: the first with the one-time link, the others with the code.
+    ...(requirePairing ? { requirePairing: true, pairing: { exemptLoopback: false } } : {}),
   });
   // Before the first line that says it runs: whoever waits for that line may send a signal next.
   stopOnSignals(
@@ -91,14 +121,23 @@ async function main(): Promise<void> {
       console.log('The certificate is made here, so the phone warns about it the first time. Its SHA-256');
       console.log(`fingerprint, to compare with what the phone shows: ${certificate.fingerprint}`);
     }
+  }
+  if (networkMode || requirePairing) {
     console.log(`Pairing code for a new browser: ${running.pairingCode ?? ''}`);
+  }
+  if (running.pairingLink) {
+    // The one place the link is ever written: whoever reads this console is the machine's owner.
+    console.log(
+      `To pair the first browser on this machine, open this link (once, within ${oneTimeLinkLifetimeMs / 60_000} minutes): ${running.pairingLink}`,
+    );
   }
   if (demo) {
     console.log(
       'To try a card without a device: add one, open a request and choose "Fill from a device…", then "Velmora demo device".',
     );
   }
-  console.log('Press Ctrl-C to stop.');
+  // A service's output goes to its journal, where there is no Ctrl-C to press.
+  if (process.stdout.isTTY) console.log('Press Ctrl-C to stop.');
 }
 
 main().catch((error: unknown) => {

@@ -1,9 +1,16 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import type { HostDashboard, SyncBrowser, SyncErrorKind } from '../../src/api/sync-protocol';
+import { relayPageHeader } from '../../src/api/relay-protocol';
+import type {
+  DeviceChangeNotice,
+  HostDashboard,
+  SyncBrowser,
+  SyncErrorKind,
+} from '../../src/api/sync-protocol';
 import {
   syncBaseRevisionHeader,
   syncBrowserHeader,
   syncDashboardPath,
+  syncDeviceEventName,
   syncEventName,
   syncEventsPath,
   syncMaxDocumentBytes,
@@ -23,10 +30,22 @@ export interface SyncEndpointsOptions {
   keepAliveMs?: number;
   /** When false, each failed request is reported on the console. */
   quiet?: boolean;
+  /** Other events each stream gets as it opens, after the dashboard (the host's alerts). */
+  openingEvents?: () => readonly HostEvent[];
+}
+
+/** An event of another kind than the dashboard's, on the same stream. */
+export interface HostEvent {
+  readonly event: string;
+  readonly data: unknown;
 }
 
 export interface SyncEndpoints {
   handle(request: IncomingMessage, response: ServerResponse): void;
+  /** Tells every open event stream but `exceptPage`'s that the device at `origin` took a write. */
+  noticeDeviceChange(origin: string, exceptPage?: string): void;
+  /** Sends an event to every open event stream. */
+  broadcast(event: HostEvent): void;
   /** Ends every open event stream. */
   close(): void;
 }
@@ -72,7 +91,7 @@ class SyncFailure extends Error {
 const versionPath = new RegExp(`^${syncVersionsPath}/(\\d{1,15})(/restore)?$`);
 
 export function createSyncEndpoints(options: SyncEndpointsOptions): SyncEndpoints {
-  const streams = createStreams(options.keepAliveMs ?? 25_000);
+  const streams = createStreams(options.keepAliveMs ?? 25_000, options.openingEvents);
   let uploads = 0;
 
   /** Reads the request's document and hands it to `work`, while fewer than the limit are under way. */
@@ -97,7 +116,7 @@ export function createSyncEndpoints(options: SyncEndpointsOptions): SyncEndpoint
     const path = requestPath(request.url);
     const versionMatch = versionPath.exec(path);
 
-    if (path === syncEventsPath && method === 'GET') return streams.open(store, response);
+    if (path === syncEventsPath && method === 'GET') return streams.open(store, response, pageOf(request));
     if (path === syncDashboardPath && method === 'GET') return sendJson(response, 200, store.current());
     if (path === syncDashboardPath && method === 'PUT') {
       const base = readBase(request);
@@ -146,8 +165,19 @@ export function createSyncEndpoints(options: SyncEndpointsOptions): SyncEndpoint
         else sendJson(response, failureStatus[failure.kind], body);
       });
     },
+    noticeDeviceChange: (origin, exceptPage) => streams.noticeDevice(origin, exceptPage),
+    broadcast: (event) => streams.sendToAll(eventFrame(event)),
     close: () => streams.endAll(),
   };
+}
+
+function eventFrame({ event, data }: HostEvent): Buffer {
+  return Buffer.from(`event: ${event}\ndata: ${JSON.stringify(data)}\n\n`, 'utf8');
+}
+
+function pageOf(request: IncomingMessage): string | undefined {
+  const page = request.headers[relayPageHeader.toLowerCase()];
+  return typeof page === 'string' && /^[\w-]{1,64}$/.test(page) ? page : undefined;
 }
 
 function asFailure(error: unknown): SyncFailure {
@@ -236,7 +266,9 @@ function refuseBusy(request: IncomingMessage, response: ServerResponse, value: u
 }
 
 interface Streams {
-  open(store: DashboardStore, response: ServerResponse): void;
+  open(store: DashboardStore, response: ServerResponse, page: string | undefined): void;
+  noticeDevice(origin: string, exceptPage: string | undefined): void;
+  sendToAll(frame: Buffer): void;
   endAll(): void;
 }
 
@@ -244,8 +276,9 @@ interface Streams {
  * The open event streams. Each change is serialised once and the same bytes go to every stream; the
  * store is listened to, and the keep-alive timer runs, only while a stream is open.
  */
-function createStreams(keepAliveMs: number): Streams {
-  const open = new Set<ServerResponse>();
+function createStreams(keepAliveMs: number, openingEvents?: () => readonly HostEvent[]): Streams {
+  // Each stream with the page that opened it, when it said.
+  const open = new Map<ServerResponse, string | undefined>();
   let latest: { dashboard: HostDashboard; frame: Buffer } | undefined;
   let stopListening: (() => void) | undefined;
   let keepAlive: NodeJS.Timeout | undefined;
@@ -265,7 +298,7 @@ function createStreams(keepAliveMs: number): Streams {
   };
 
   const sendToAll = (frame: Buffer) => {
-    for (const response of open) send(response, frame);
+    for (const response of open.keys()) send(response, frame);
   };
 
   const closed = (response: ServerResponse) => {
@@ -278,7 +311,7 @@ function createStreams(keepAliveMs: number): Streams {
   };
 
   return {
-    open(store, response) {
+    open(store, response, page) {
       if (open.size >= maxStreams) {
         throw new SyncFailure(
           'busy',
@@ -293,12 +326,21 @@ function createStreams(keepAliveMs: number): Streams {
         stopListening = store.onChange((dashboard) => sendToAll(frameOf(dashboard)));
         keepAlive = setInterval(() => sendToAll(keepAliveFrame), keepAliveMs);
       }
-      open.add(response);
+      open.set(response, page);
       response.on('close', () => closed(response));
       send(response, frameOf(store.current()));
+      for (const event of openingEvents?.() ?? []) send(response, eventFrame(event));
+    },
+    sendToAll,
+    noticeDevice(origin, exceptPage) {
+      const notice: DeviceChangeNotice = { origin };
+      const frame = eventFrame({ event: syncDeviceEventName, data: notice });
+      for (const [response, page] of open) {
+        if (exceptPage === undefined || page !== exceptPage) send(response, frame);
+      }
     },
     endAll() {
-      for (const response of open) response.end();
+      for (const response of open.keys()) response.end();
     },
   };
 }

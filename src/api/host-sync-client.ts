@@ -1,7 +1,14 @@
 import { isJsonObject } from '../core/json';
 import { fetchCurrentSecret } from './page-meta';
-import { relaySecretHeader } from './relay-protocol';
-import type { HostDashboard, SyncBrowser, SyncErrorKind, SyncVersion } from './sync-protocol';
+import { pageRelayContext } from './relay-call-context';
+import { relayPageHeader, relaySecretHeader } from './relay-protocol';
+import type {
+  DeviceChangeNotice,
+  HostDashboard,
+  SyncBrowser,
+  SyncErrorKind,
+  SyncVersion,
+} from './sync-protocol';
 import {
   syncBaseRevisionHeader,
   syncBrowserHeader,
@@ -47,6 +54,8 @@ export interface HostSyncClientOptions {
   busyRetries?: number;
   /** Waits between those tries. */
   pause?: (milliseconds: number) => Promise<void>;
+  /** This load of the page, as its relay calls name it, so that its own writes are not announced to it. */
+  pageId?: string;
 }
 
 interface CallOptions {
@@ -120,6 +129,16 @@ function isVersion(value: unknown): value is SyncVersion {
   );
 }
 
+/** The data of a "device" event, or null for one of another shape. */
+export function readDeviceNotice(data: string): DeviceChangeNotice | null {
+  try {
+    const value: unknown = JSON.parse(data);
+    return isJsonObject(value) && typeof value.origin === 'string' ? { origin: value.origin } : null;
+  } catch {
+    return null;
+  }
+}
+
 function readRevision(value: unknown): number {
   if (!isJsonObject(value) || !isRevision(value.revision)) {
     throw new SyncError('bad_response', 'The host sent no revision');
@@ -181,6 +200,7 @@ export class HostSyncClient {
   private readonly _idleMs: number;
   private readonly _busyRetries: number;
   private readonly _pause: (milliseconds: number) => Promise<void>;
+  private readonly _pageId: string;
 
   constructor(options: HostSyncClientOptions) {
     this._secret = options.secret;
@@ -191,6 +211,7 @@ export class HostSyncClient {
     this._idleMs = options.idleMs ?? 60_000;
     this._busyRetries = options.busyRetries ?? kBusyRetries;
     this._pause = options.pause ?? pauseFor;
+    this._pageId = options.pageId ?? pageRelayContext.pageId;
   }
 
   async current(): Promise<HostDashboard> {
@@ -231,14 +252,22 @@ export class HostSyncClient {
   /**
    * Follows the host's dashboard: `onDashboard` gets the one it has at once, then every new one.
    * Completes when the host ends the stream or `signal` aborts; fails when the connection fails.
+   * Events of other kinds go to `onEvent` with their data as sent.
    */
-  async follow(onDashboard: (dashboard: HostDashboard) => void, signal: AbortSignal): Promise<void> {
+  async follow(
+    onDashboard: (dashboard: HostDashboard) => void,
+    signal: AbortSignal,
+    onEvent?: (event: string, data: string) => void,
+  ): Promise<void> {
     const idle = new AbortController();
     const abort = () => idle.abort();
     signal.addEventListener('abort', abort, { once: true });
     let timer = setTimeout(abort, this._idleMs);
     try {
-      const response = await this._call('GET', syncEventsPath, { signal: idle.signal });
+      const response = await this._call('GET', syncEventsPath, {
+        signal: idle.signal,
+        headers: { [relayPageHeader]: this._pageId },
+      });
       const reader = response.body?.getReader();
       if (!reader) throw new SyncError('bad_response', 'The host sent no event stream');
       const decoder = new TextDecoder();
@@ -253,6 +282,7 @@ export class HostSyncClient {
         timer = setTimeout(abort, this._idleMs);
         for (const event of parser.push(decoder.decode(value, { stream: true }))) {
           if (event.event === syncEventName) onDashboard(readDashboard(JSON.parse(event.data)));
+          else onEvent?.(event.event, event.data);
         }
       }
     } catch (error) {

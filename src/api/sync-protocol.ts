@@ -14,7 +14,11 @@
  * - GET {@link syncEventsPath}: a text/event-stream of "dashboard" events, each a
  *   {@link HostDashboard}; the first is sent at once. Read with fetch, which can send the secret
  *   header where EventSource cannot. The host ends the stream of a reader that falls far behind:
- *   connecting again brings the dashboard as it is then.
+ *   connecting again brings the dashboard as it is then. The stream also carries "device" events, each
+ *   a {@link DeviceChangeNotice}, after a write through the relay succeeded: the cards that read from
+ *   that device may show something new. A write's own page (the `relayPageHeader` it sent, given
+ *   again on the events request) is not told. Where the host watches alerts, "alerts" events carry
+ *   its list of alerts (see alerts-protocol). A reader ignores events it does not know.
  * - Failures: a JSON body {@link SyncErrorBody}. Kind "busy" (503, with Retry-After in seconds) when
  *   the host follows as many event streams, or reads as many uploads, as it takes at once: the same
  *   call may be made again after that wait. A refused upload's body is not read.
@@ -35,6 +39,12 @@ export const syncMetaName = 'velmora-sync';
 export const syncMaxDocumentBytes = 5 * 1024 * 1024;
 
 export const syncEventName = 'dashboard';
+export const syncDeviceEventName = 'device';
+
+/** A device took a write: its scheme, host and port, as `URL.origin` writes them. */
+export interface DeviceChangeNotice {
+  readonly origin: string;
+}
 
 /** Who wrote a version: a name for people and an id that tells a browser its own versions. */
 export interface SyncBrowser {

@@ -19,6 +19,7 @@ const loadCardSelectionPage = () => import('../configure/card-selection-page');
 const loadConfigureCardPage = () => import('../configure/configure-card-page');
 const loadFaqPage = () => import('../faq/faq-page');
 const loadHistory = () => import('../history/open-history');
+const loadAlertsPage = () => import('../alerts/alerts-page');
 const loadSettingsPage = () => import('../settings/settings-page');
 
 /** A screen whose code cannot be loaded (offline before it was stored, a newer build) is logged, not thrown. */
@@ -61,6 +62,8 @@ function NavigationProvider({ children }: { children: ReactNode }) {
         ? {
             openHistory: (things: readonly Thing[], card?: Thing) =>
               void openLoaded(loadHistory, ({ openHistory }) => openHistory(stack, things, card)),
+            openAlerts: (things: readonly Thing[]) =>
+              void openLoaded(loadAlertsPage, ({ openAlertsPage }) => openAlertsPage(stack, things)),
           }
         : {}),
     }),

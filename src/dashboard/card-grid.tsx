@@ -1,6 +1,7 @@
 import { Box } from '@mui/material';
-import type { KeyboardEvent, MouseEvent, PointerEvent } from 'react';
+import type { FocusEvent, KeyboardEvent, MouseEvent, PointerEvent } from 'react';
 import { useEffect, useId, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
+import { CardAlertContext, useCardAlerts } from '../cards/card-alert-context';
 import { CardDrawContext } from '../cards/card-draw-context';
 import { CardLabelContext } from '../cards/card-label-context';
 import { CardSparklineContext } from '../cards/card-sparkline-context';
@@ -9,9 +10,10 @@ import { classes, plainClass } from '../ui/plain-styles';
 import { isRecorded } from '../model/recorded-kinds';
 import type { Thing } from '../model/thing';
 import { ThingType } from '../model/thing';
-import { ArrangeArea, type ArrangeSlots, type ArrangeTile } from './arrange-cards';
+import type { ArrangeArea, ArrangeSlots, ArrangeTile } from './arrange-cards';
 import { cardLabels } from './card-labels';
 import { CardMenu } from './card-menu';
+import { FullTitle } from './full-title';
 import { DashboardCardFactory } from './dashboard-card-factory';
 import type { DashboardBloc, DashboardStateLoaded } from './dashboard-bloc';
 import { DashboardMoveLeftEvent, DashboardMoveRightEvent, DashboardSelectEvent } from './dashboard-bloc';
@@ -102,6 +104,28 @@ const tapOpensHistory: ReadonlySet<ThingType> = new Set([
   ThingType.gauge,
 ]);
 
+/**
+ * Keeps the click that ends the current press from landing. A long press shows the card menu while
+ * the finger, pen or mouse is still down; the click sent as it lifts would otherwise close that menu
+ * again, or press the button that has just appeared under it. The next press or key gives up the
+ * watch, in case the lift sent no click at all.
+ */
+function swallowClickOfThisPress(): void {
+  const swallow = (event: Event) => {
+    event.preventDefault();
+    event.stopPropagation();
+    stop();
+  };
+  const stop = () => {
+    document.removeEventListener('click', swallow, true);
+    document.removeEventListener('pointerdown', stop, true);
+    document.removeEventListener('keydown', stop, true);
+  };
+  document.addEventListener('click', swallow, true);
+  document.addEventListener('pointerdown', stop, true);
+  document.addEventListener('keydown', stop, true);
+}
+
 function useLongPress(onLongPress: () => void, onTap: (() => void) | undefined) {
   const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const start = useRef<{ x: number; y: number } | undefined>(undefined);
@@ -127,6 +151,7 @@ function useLongPress(onLongPress: () => void, onTap: (() => void) | undefined) 
       timer.current = setTimeout(() => {
         timer.current = undefined;
         fired.current = true;
+        swallowClickOfThisPress();
         onLongPress();
       }, kLongPressMilliseconds);
     },
@@ -143,11 +168,14 @@ function useLongPress(onLongPress: () => void, onTap: (() => void) | undefined) 
     // Touch browsers also raise the context menu on a long press: one selection per press.
     onContextMenu: (event: MouseEvent) => {
       event.preventDefault();
+      const pressing = start.current !== undefined;
       cancel();
       if (fired.current) {
         fired.current = false;
         return;
       }
+      // A touch or pen held down may be named a context menu before the press's own time is up.
+      if (pressing) swallowClickOfThisPress();
       onLongPress();
     },
     ...(onTap && {
@@ -186,14 +214,16 @@ function CardTile(props: CardTileProps) {
   const { thing, tileKey, label, bloc, columns, rows, index, selected, isFirst, isLast, arranging, slots } =
     props;
   const tile = useRef<HTMLDivElement | null>(null);
+  const handle = useRef<HTMLDivElement | null>(null);
   const select = () => bloc.add(new DashboardSelectEvent(thing));
   const recorded = props.onOpenHistory !== undefined && isRecorded(thing);
+  const alerts = useCardAlerts(thing.id);
   const opensHistory = recorded && tapOpensHistory.has(thing.type);
   const pressHandlers = useLongPress(select, opensHistory ? () => props.onOpenHistory?.(thing) : undefined);
   const [held, setHeld] = useState<ArrangeTile>();
   const arrange = arranging ? held : undefined;
   useLayoutEffect(() => {
-    slots.set(tileKey, { tile, onChange: setHeld });
+    slots.set(tileKey, { tile, handle, onChange: setHeld });
     return () => {
       slots.delete(tileKey);
     };
@@ -207,6 +237,8 @@ function CardTile(props: CardTileProps) {
     select();
   };
 
+  const [keyboardFocused, setKeyboardFocused] = useState(false);
+
   // When the menu closes with the focus in it, the focus goes back to its card rather than to the page.
   const menuHadFocus = useRef(false);
   useEffect(() => {
@@ -218,8 +250,7 @@ function CardTile(props: CardTileProps) {
 
   const modeProps = arranging
     ? {
-        ...arrange?.handleProps,
-        role: 'button',
+        role: 'group',
         'aria-label': label,
         // The touch platforms' own long-press menu would end the drag.
         onContextMenu: (event: MouseEvent) => event.preventDefault(),
@@ -230,10 +261,13 @@ function CardTile(props: CardTileProps) {
         'aria-describedby': selected ? undefined : props.hintId,
         tabIndex: 0,
         onKeyDown,
-        onFocus: () => {
+        onFocus: (event: FocusEvent) => {
           if (selected) menuHadFocus.current = true;
+          setKeyboardFocused(event.target === event.currentTarget && event.target.matches(':focus-visible'));
         },
-        ...(selected ? {} : pressHandlers),
+        onBlur: () => setKeyboardFocused(false),
+        // Over the open menu, a held finger's context menu would only cover it.
+        ...(selected ? { onContextMenu: (event: MouseEvent) => event.preventDefault() } : pressHandlers),
       };
 
   return (
@@ -256,10 +290,23 @@ function CardTile(props: CardTileProps) {
       <div inert={arranging} className={plainClass.fullHeight}>
         <CardLabelContext.Provider value={label}>
           <CardSparklineContext.Provider value={recorded && thing.showHistory ? thing.id : undefined}>
-            {cardBloc && <DashboardCardFactory thing={thing} bloc={cardBloc} />}
+            <CardAlertContext.Provider value={alerts}>
+              {cardBloc && <DashboardCardFactory thing={thing} bloc={cardBloc} />}
+            </CardAlertContext.Provider>
           </CardSparklineContext.Provider>
         </CardLabelContext.Provider>
       </div>
+      {arranging && (
+        // Laid over the whole card, and holding no text of its own: the name it is known by is all it says.
+        <div
+          ref={handle}
+          {...arrange?.handleProps}
+          role="button"
+          aria-label={label}
+          className={plainClass.tileHandle}
+        />
+      )}
+      <FullTitle tile={tile} title={name} shown={!arranging && (selected || keyboardFocused)} />
       {selected && !arranging && (
         <CardMenu
           name={label}
@@ -290,6 +337,8 @@ export interface CardArranging {
   /** The cards in the order they are being arranged in. */
   readonly order: readonly Thing[];
   readonly onOrderChange: (order: Thing[]) => void;
+  /** The drag area, loaded with its library as arranging starts. */
+  readonly area: typeof ArrangeArea;
 }
 
 export interface CardGridProps {
@@ -373,7 +422,7 @@ export function CardGrid({ bloc, state, onEdit, onDelete, onOpenHistory, arrangi
             );
           })}
         </Box>
-        {arranging && <ArrangeArea keys={shownKeys} labels={labels} slots={slots} onMove={onMove} />}
+        {arranging && <arranging.area keys={shownKeys} labels={labels} slots={slots} onMove={onMove} />}
       </Box>
     </CardDrawContext.Provider>
   );

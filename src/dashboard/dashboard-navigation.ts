@@ -20,6 +20,8 @@ export interface DashboardNavigation {
    * from `things`. Present only where the page's host records the cards' values.
    */
   openHistory?(things: readonly Thing[], card?: Thing): void;
+  /** The Alerts page, whose cards' names come from `things`; present where the host watches alerts. */
+  openAlerts?(things: readonly Thing[]): void;
 }
 
 const notAvailable = (screen: string) => logI(`The ${screen} is not available here`);

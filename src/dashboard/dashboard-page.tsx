@@ -1,4 +1,5 @@
 import {
+  mdiBellOutline,
   mdiChartLine,
   mdiCog,
   mdiHelpCircleOutline,
@@ -38,14 +39,16 @@ import {
   DashboardUpdateEvent,
 } from './dashboard-bloc';
 import { useDashboardNavigation } from './dashboard-navigation';
-import { openDashboardVersionsPage } from './dashboard-versions-page';
 import { DrawerEntry } from './drawer-entry';
 import { useDeleteUndo } from './delete-undo';
 import { useDashboardStoreSync } from './storage-sync-listener';
 import { SyncChoiceDialog, SyncStatusButton } from './sync-views';
 import { useDashboardSharing } from './use-dashboard-sharing';
+import { useHostAlerts } from './use-host-alerts';
 
 export const kDrawerImage = 'assets/icons/things-32.png';
+
+const loadVersionsPage = () => import('./dashboard-versions-page');
 
 // MUI draws the stroke in units of a 44-unit box over the indicator's 40 pixels: this gives 4 pixels.
 const progressThickness = (4 * 44) / 40;
@@ -77,6 +80,7 @@ export function DashboardPage({ bloc: given }: DashboardPageProps) {
   const state = useHolderState(bloc);
   useDashboardStoreSync(bloc);
   const sharing = useDashboardSharing(bloc);
+  useHostAlerts();
   const stack = usePageStack();
   const navigation = useDashboardNavigation();
   const [drawerOpen, setDrawerOpen] = useState(false);
@@ -112,7 +116,7 @@ export function DashboardPage({ bloc: given }: DashboardPageProps) {
 
   const openVersions = () => {
     setDrawerOpen(false);
-    if (sharing) void openDashboardVersionsPage(stack, sharing);
+    if (sharing) void loadVersionsPage().then((page) => page.openDashboardVersionsPage(stack, sharing));
   };
 
   const things = state instanceof DashboardStateLoaded ? state.things : [];
@@ -121,6 +125,13 @@ export function DashboardPage({ bloc: given }: DashboardPageProps) {
     setDrawerOpen(false);
     openHistory?.();
   };
+
+  const openAlerts =
+    navigation.openAlerts &&
+    (() => {
+      setDrawerOpen(false);
+      navigation.openAlerts?.(things);
+    });
 
   const openSettings = async () => {
     setDrawerOpen(false);
@@ -226,6 +237,7 @@ export function DashboardPage({ bloc: given }: DashboardPageProps) {
             {backup.entries}
             {sharing && <DrawerEntry icon={mdiHistory} label="Dashboard versions" onClick={openVersions} />}
             {openHistory && <DrawerEntry icon={mdiChartLine} label="History" onClick={openHistoryList} />}
+            {openAlerts && <DrawerEntry icon={mdiBellOutline} label="Alerts" onClick={openAlerts} />}
           </List>
         </Box>
       </Drawer>

@@ -28,14 +28,19 @@ export async function followHost(
   bloc: DashboardSyncBloc,
   signal: AbortSignal,
   delaysMs: readonly number[] = kReconnectDelaysMs,
+  onEvent?: (event: string, data: string) => void,
 ): Promise<void> {
   let attempt = 0;
   while (!signal.aborted) {
     try {
-      await client.follow((dashboard) => {
-        attempt = 0;
-        bloc.add(new SyncHostDashboardEvent(dashboard));
-      }, signal);
+      await client.follow(
+        (dashboard) => {
+          attempt = 0;
+          bloc.add(new SyncHostDashboardEvent(dashboard));
+        },
+        signal,
+        onEvent,
+      );
       if (signal.aborted) return;
       bloc.add(new SyncConnectionLostEvent(new SyncError('unreachable', 'The host closed the connection')));
     } catch (error) {

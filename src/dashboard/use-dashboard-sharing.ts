@@ -7,7 +7,9 @@ import { LocalDashboardCopy } from '../storage/local-dashboard-copy';
 import { describeBrowser } from './browser-label';
 import type { DashboardBloc } from './dashboard-bloc';
 import { DashboardSyncBloc, SyncLocalChangedEvent } from './dashboard-sync-bloc';
+import { receiveDeviceNotices } from './device-cards';
 import { followHost } from './follow-host';
+import { receiveHostEvent } from './host-events';
 import { DashboardStoreChangedEvent, isDashboardStoreChange } from './storage-sync';
 
 /** What the dashboard page needs of the shared dashboard, in the tab that keeps it in step. */
@@ -55,7 +57,8 @@ export function useDashboardSharing(dashboard: DashboardBloc): DashboardSharing 
       window.addEventListener('storage', onStorage);
       if (!stop.signal.aborted) setSharing({ sync, client, browserId });
       try {
-        await followHost(client, sync, stop.signal);
+        const onEvent = receiveDeviceNotices(dashboard, receiveHostEvent);
+        await followHost(client, sync, stop.signal, undefined, onEvent);
       } finally {
         stopListening();
         window.removeEventListener('storage', onStorage);
