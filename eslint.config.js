@@ -67,6 +67,13 @@ const serverSourceZones = ['cards/*/*.tsx', 'ui', 'app', ...screens].map((from) 
   from: `./src/${from}`,
 }));
 
+// The browser tests and the benchmarks share the test kit and never reach into each other.
+const testZones = [
+  { target: './e2e', from: './bench' },
+  { target: './bench', from: './e2e' },
+  { target: './testkit', from: ['./e2e', './bench'] },
+];
+
 const noReact = {
   patterns: [
     {
@@ -95,7 +102,7 @@ export default tseslint.config(
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
       '@typescript-eslint/consistent-type-imports': 'error',
       'import-x/no-cycle': ['error', { ignoreExternal: true }],
-      'import-x/no-restricted-paths': ['error', { zones }],
+      'import-x/no-restricted-paths': ['error', { zones: [...zones, ...testZones] }],
     },
   },
   {

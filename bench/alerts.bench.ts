@@ -14,7 +14,7 @@ import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
-import { distDir, openBrowser } from '../e2e/harness';
+import { distDir, openBrowser } from '../testkit/harness';
 import { AlertHook, AlertHookFormat, AlertRule, AlertRuleKind } from '../src/model/alert-rule';
 import { ValueDataPointConfiguration } from '../src/model/data-point-configuration';
 import { OneDatapointThing, type Thing } from '../src/model/thing';

@@ -18,10 +18,10 @@
  * rotate which goes first, and medians of the rounds are compared.
  */
 import type { Browser } from 'playwright-core';
-import { startFakeDevice, type FakeDevice } from '../e2e/fake-device';
-import { openBrowser, startApp } from '../e2e/harness';
+import { startFakeDevice, type FakeDevice } from '../testkit/fake-device';
+import { openBrowser, startApp } from '../testkit/harness';
 import type { Thing } from '../src/model/thing';
-import { dashboardSeed, readingKinds } from './dashboard-page-fixture';
+import { dashboardSeed, readingKinds } from '../testkit/dashboard-page-fixture';
 import { median, reportFigures, type FigureSpec } from './figure';
 import {
   buildApp,

@@ -6,10 +6,10 @@
  * the time its tasks ran (TaskDuration), over the same window on both sides, less what the idle page
  * spends in such a window. Goal: at most 1.15 ×.
  */
-import { startFakeDevice, type FakeDevice } from '../e2e/fake-device';
-import { openBrowser, startApp } from '../e2e/harness';
+import { startFakeDevice, type FakeDevice } from '../testkit/fake-device';
+import { openBrowser, startApp } from '../testkit/harness';
 import type { Thing } from '../src/model/thing';
-import { dashboardSeed, readingKinds } from './dashboard-page-fixture';
+import { dashboardSeed, readingKinds } from '../testkit/dashboard-page-fixture';
 import { median, reportFigures } from './figure';
 import {
   buildApp,

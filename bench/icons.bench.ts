@@ -10,11 +10,11 @@
  *   goal: at most 150 KB.
  */
 import type { Browser } from 'playwright-core';
-import { startFakeDevice, type FakeDevice } from '../e2e/fake-device';
-import { openBrowser, startApp } from '../e2e/harness';
+import { startFakeDevice, type FakeDevice } from '../testkit/fake-device';
+import { openBrowser, startApp } from '../testkit/harness';
 import { IconData } from '../src/model/icon';
 import type { Thing } from '../src/model/thing';
-import { dashboardSeed, oneDataPointCard } from './dashboard-page-fixture';
+import { dashboardSeed, oneDataPointCard } from '../testkit/dashboard-page-fixture';
 import { reportFigures } from './figure';
 import { buildApp, openColdPage, probeResult, wireKb } from './page-probe';
 

@@ -9,7 +9,7 @@
 import type { Browser, CDPSession, Page } from 'playwright-core';
 import { spawnSync } from 'node:child_process';
 import { encodeHeaderPairs } from '../src/api/relay-protocol';
-import { pageRelayNames, projectRoot } from '../e2e/harness';
+import { pageRelayNames, projectRoot } from '../testkit/harness';
 
 /** One device read of the floor: the URL and the top-level members of its JSON answer that a card reads. */
 export interface PlainCall {

@@ -18,11 +18,11 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
-import { openBrowser, projectRoot } from '../e2e/harness';
+import { openBrowser, projectRoot } from '../testkit/harness';
 import { startHost } from '../server/host';
 import { startOneConnectionDevice } from '../server/relay/one-connection-device';
 import { boolEntryText, intEntryText, storeKey } from '../src/storage/local-key-value-persistence';
-import { dashboardSeed, oneDataPointCard, switchCard } from './dashboard-page-fixture';
+import { dashboardSeed, oneDataPointCard, switchCard } from '../testkit/dashboard-page-fixture';
 import { roundTripMs } from './host-round-trip';
 import { median, reportFigures, type FigureSpec } from './figure';
 

@@ -14,10 +14,10 @@
 import { spawnSync } from 'node:child_process';
 import { writeFileSync } from 'node:fs';
 import path from 'node:path';
-import { startFakeDevice } from '../e2e/fake-device';
-import { openBrowser, projectRoot } from '../e2e/harness';
+import { startFakeDevice } from '../testkit/fake-device';
+import { openBrowser, projectRoot } from '../testkit/harness';
 import { startHost } from '../server/host';
-import { dashboardSeed, readingKinds } from './dashboard-page-fixture';
+import { dashboardSeed, readingKinds } from '../testkit/dashboard-page-fixture';
 import { openColdPage, probeResult } from './page-probe';
 
 interface ProfileNode {

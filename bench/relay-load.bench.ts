@@ -19,7 +19,7 @@ import path from 'node:path';
 import { createInterface } from 'node:readline';
 import { pathToFileURL } from 'node:url';
 import { relayMethodHeader, relayPath, relaySecretHeader, relayUrlHeader } from '../src/api/relay-protocol';
-import { distDir, projectRoot } from '../e2e/harness';
+import { distDir, projectRoot } from '../testkit/harness';
 import { buildApp } from './page-probe';
 
 const slowCalls = Number(process.env.RELAY_LOAD_CALLS ?? 200);

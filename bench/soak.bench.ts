@@ -10,9 +10,9 @@
  * Two minutes by default, which `npm run bench` can afford; the long soak runs for as many minutes as
  * SOAK_MINUTES says: SOAK_MINUTES=30 npm run bench -- soak.
  */
-import { startFakeDevice } from '../e2e/fake-device';
-import { growth, runSoak, type SoakSample } from '../e2e/fault-device-soak';
-import { openBrowser, startApp } from '../e2e/harness';
+import { startFakeDevice } from '../testkit/fake-device';
+import { growth, runSoak, type SoakSample } from '../testkit/fault-device-soak';
+import { openBrowser, startApp } from '../testkit/harness';
 import { percent, reportFigures } from './figure';
 import { buildApp } from './page-probe';
 

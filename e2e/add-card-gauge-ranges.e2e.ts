@@ -13,7 +13,7 @@ import {
   shownText,
   tile,
 } from './add-card-steps';
-import { expectNoAxeViolations, setupE2eSession } from './harness';
+import { expectNoAxeViolations, setupE2eSession } from '../testkit/harness';
 
 const session = setupE2eSession();
 

@@ -1,6 +1,6 @@
 import type { Locator, Page } from 'playwright-core';
-import { storedCardIds, thingsStoreKey } from '../bench/dashboard-page-fixture';
-import type { E2eSession } from './harness';
+import { storedCardIds, thingsStoreKey } from '../testkit/dashboard-page-fixture';
+import type { E2eSession } from '../testkit/harness';
 
 /** The steps a user takes through the add and edit screens, found by role and visible text. */
 

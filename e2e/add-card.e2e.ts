@@ -13,8 +13,8 @@ import {
   storedThings,
   tile,
 } from './add-card-steps';
-import { expectNoAxeViolations, setupE2eSession } from './harness';
-import { devicePath } from './device-cards';
+import { expectNoAxeViolations, setupE2eSession } from '../testkit/harness';
+import { devicePath } from '../testkit/device-cards';
 
 const session = setupE2eSession();
 

@@ -10,7 +10,7 @@ import { OneDatapointThing } from '../src/model/thing';
 import { boundCard, dashboardDocument } from '../server/history/recorded-cards-fixture';
 import { startHost, type RunningHost } from '../server/host';
 import { button, card, heading, openCardMenu } from './add-card-steps';
-import { distDir, expectNoAxeViolations, newPage, openBrowser } from './harness';
+import { distDir, expectNoAxeViolations, newPage, openBrowser } from '../testkit/harness';
 
 let browser: Browser;
 let folder: string;

@@ -9,11 +9,11 @@ import {
   switchCard,
   temperatureCard,
   thingsStoreKey,
-} from '../bench/dashboard-page-fixture';
+} from '../testkit/dashboard-page-fixture';
 import { stringifyJson } from '../src/core/json';
 import type { Thing } from '../src/model/thing';
 import { boolEntryText, intEntryText, storeKey } from '../src/storage/local-key-value-persistence';
-import { expectNoAxeViolations, setupE2eSession } from './harness';
+import { expectNoAxeViolations, setupE2eSession } from '../testkit/harness';
 import { card } from './add-card-steps';
 
 const session = setupE2eSession();

@@ -2,8 +2,8 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import type { Json } from '../src/core/json';
 import { objectEntryText, storeKey } from '../src/storage/local-key-value-persistence';
-import { brokenCard, cardKinds, readingFor, storedCard, type CardKind } from './fault-device-cards';
-import { expectNoAxeViolations, setupE2eSession } from './harness';
+import { brokenCard, cardKinds, readingFor, storedCard, type CardKind } from '../testkit/fault-device-cards';
+import { expectNoAxeViolations, setupE2eSession } from '../testkit/harness';
 import { card } from './add-card-steps';
 
 const session = setupE2eSession();

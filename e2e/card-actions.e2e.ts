@@ -6,11 +6,11 @@ import {
   switchCard,
   thingsStoreKey,
   twoDataPointsCard,
-} from '../bench/dashboard-page-fixture';
+} from '../testkit/dashboard-page-fixture';
 import type { Thing } from '../src/model/thing';
 import { card, storedIds } from './add-card-steps';
-import { devicePath, roomCards } from './device-cards';
-import { checkedViewports, expectNoAxeViolations, setupE2eSession } from './harness';
+import { devicePath, roomCards } from '../testkit/device-cards';
+import { checkedViewports, expectNoAxeViolations, setupE2eSession } from '../testkit/harness';
 
 const session = setupE2eSession();
 

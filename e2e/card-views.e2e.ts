@@ -2,7 +2,7 @@ import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { dashboardSeed, temperatureCard } from '../bench/dashboard-page-fixture';
+import { dashboardSeed, temperatureCard } from '../testkit/dashboard-page-fixture';
 import { TimeUtils } from '../src/core/time-utils';
 import { IconData } from '../src/model/icon';
 import {
@@ -20,9 +20,16 @@ import {
 } from '../src/model/thing';
 import { ClockType, GaugeThingRange } from '../src/model/thing-properties';
 import { boolEntryText, storeKey } from '../src/storage/local-key-value-persistence';
-import { expectNoAxeViolations, projectRoot, setupE2eSession } from './harness';
+import { expectNoAxeViolations, projectRoot, setupE2eSession } from '../testkit/harness';
 import { card } from './add-card-steps';
-import { devicePath, gaugeCard, lineChartCard, readSlot, rest, statefulSlider } from './device-cards';
+import {
+  devicePath,
+  gaugeCard,
+  lineChartCard,
+  readSlot,
+  rest,
+  statefulSlider,
+} from '../testkit/device-cards';
 
 const session = setupE2eSession();
 

@@ -1,9 +1,9 @@
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { button, card, field, jsonPath, openSelection, rename, selectAndConfigure } from './add-card-steps';
-import { devicePath } from './device-cards';
-import type { DeviceRoute } from './fake-device';
-import { expectNoAxeViolations, setupE2eSession } from './harness';
+import { devicePath } from '../testkit/device-cards';
+import type { DeviceRoute } from '../testkit/fake-device';
+import { expectNoAxeViolations, setupE2eSession } from '../testkit/harness';
 
 const session = setupE2eSession();
 

@@ -5,8 +5,8 @@ import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { relaySecretHeader, relaySecretMetaName } from '../src/api/relay-protocol';
 import { syncBaseRevisionHeader, syncDashboardPath } from '../src/api/sync-protocol';
-import { newPage, openBrowser } from './harness';
-import { freePort, startHostProcess } from './host-process';
+import { newPage, openBrowser } from '../testkit/harness';
+import { freePort, startHostProcess } from '../testkit/host-process';
 
 let browser: Browser;
 let folder: string;

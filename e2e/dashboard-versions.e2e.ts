@@ -3,13 +3,13 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { dashboardDocument } from '../bench/dashboard-page-fixture';
+import { dashboardDocument } from '../testkit/dashboard-page-fixture';
 import { stringifyJson } from '../src/core/json';
 import { ClockThing } from '../src/model/thing';
 import type { SyncVersionReason } from '../src/api/sync-protocol';
 import { versionsFolderOf } from '../server/dashboard/dashboard-store';
 import { card, heading, openCardMenu } from './add-card-steps';
-import { expectNoAxeViolations, newPage, openBrowser, startApp, type RunningApp } from './harness';
+import { expectNoAxeViolations, newPage, openBrowser, startApp, type RunningApp } from '../testkit/harness';
 
 let browser: Browser;
 let folder: string;

@@ -9,11 +9,11 @@ import {
   thingsStoreKey,
   twoDataPointsCard,
   type CardSeed,
-} from '../bench/dashboard-page-fixture';
+} from '../testkit/dashboard-page-fixture';
 import type { Thing } from '../src/model/thing';
-import { expectNoAxeViolations, projectRoot, setupE2eSession } from './harness';
+import { expectNoAxeViolations, projectRoot, setupE2eSession } from '../testkit/harness';
 import { card, openCardMenu, storedIds } from './add-card-steps';
-import { devicePath, roomCards } from './device-cards';
+import { devicePath, roomCards } from '../testkit/device-cards';
 
 const session = setupE2eSession();
 

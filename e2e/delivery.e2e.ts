@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { dashboardSeed, oneDataPointCard } from '../bench/dashboard-page-fixture';
+import { dashboardSeed, oneDataPointCard } from '../testkit/dashboard-page-fixture';
 import { relayBatchHeader, relayPath } from '../src/api/relay-protocol';
 import { card } from './add-card-steps';
 import {
@@ -9,7 +9,7 @@ import {
   newPage,
   pageRelayNames,
   setupE2eSession,
-} from './harness';
+} from '../testkit/harness';
 
 const relayTimeoutMs = 1500;
 const session = setupE2eSession({ relay: { timeoutMs: relayTimeoutMs } });

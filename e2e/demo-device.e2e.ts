@@ -1,6 +1,6 @@
 import type { Locator } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { setupE2eSession } from './harness';
+import { setupE2eSession } from '../testkit/harness';
 import type { PresetCase } from './preset-steps';
 import { addCardFromPreset } from './preset-steps';
 

@@ -1,4 +1,4 @@
-import type { FakeDevice, RecordedRequest } from './fake-device';
+import type { FakeDevice, RecordedRequest } from '../testkit/fake-device';
 
 /**
  * The fake device answering as the devices and services of the fact sheet do, with its sample shapes:

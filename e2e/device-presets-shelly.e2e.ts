@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import * as fakes from './device-api-fakes';
-import type { FakeDevice } from './fake-device';
-import { expectNoAxeViolations, setupE2eSession } from './harness';
+import type { FakeDevice } from '../testkit/fake-device';
+import { expectNoAxeViolations, setupE2eSession } from '../testkit/harness';
 import type { PresetCase } from './preset-steps';
 import { addCardFromPreset, pressAction, sent, switchActions, text } from './preset-steps';
 

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import * as fakes from './device-api-fakes';
-import type { FakeDevice } from './fake-device';
-import { setupE2eSession } from './harness';
+import type { FakeDevice } from '../testkit/fake-device';
+import { setupE2eSession } from '../testkit/harness';
 import type { PresetCase } from './preset-steps';
 import { addCardFromPreset, sent, text } from './preset-steps';
 

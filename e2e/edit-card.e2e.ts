@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { dashboardSeed, temperatureCard } from '../bench/dashboard-page-fixture';
+import { dashboardSeed, temperatureCard } from '../testkit/dashboard-page-fixture';
 import { button, card, configureRequest, heading, storedThings } from './add-card-steps';
-import { expectNoAxeViolations, setupE2eSession } from './harness';
+import { expectNoAxeViolations, setupE2eSession } from '../testkit/harness';
 
 const session = setupE2eSession();
 

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { expectNoAxeViolations } from './harness';
+import { expectNoAxeViolations } from '../testkit/harness';
 import { serveHarness } from './serve-harness';
 
 const harness = serveHarness('entry-pages-harness', { publicFiles: false });

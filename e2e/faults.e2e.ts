@@ -1,10 +1,10 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { dashboardSeed } from '../bench/dashboard-page-fixture';
+import { dashboardSeed } from '../testkit/dashboard-page-fixture';
 import type { Thing } from '../src/model/thing';
-import { cardOf, readingFor, type CardKind } from './fault-device-cards';
+import { cardOf, readingFor, type CardKind } from '../testkit/fault-device-cards';
 import { startFaultDevice, type Fault, type FaultDevice } from './fault-device';
-import { expectNoAxeViolations, newPage, openBrowser, startApp, type RunningApp } from './harness';
+import { expectNoAxeViolations, newPage, openBrowser, startApp, type RunningApp } from '../testkit/harness';
 import { card } from './add-card-steps';
 
 let app: RunningApp;

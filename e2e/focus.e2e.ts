@@ -1,8 +1,8 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { dashboardSeed, oneDataPointCard } from '../bench/dashboard-page-fixture';
+import { dashboardSeed, oneDataPointCard } from '../testkit/dashboard-page-fixture';
 import { card, heading } from './add-card-steps';
-import { checkedViewports, expectNoAxeViolations, setupE2eSession } from './harness';
+import { checkedViewports, expectNoAxeViolations, setupE2eSession } from '../testkit/harness';
 
 const session = setupE2eSession();
 

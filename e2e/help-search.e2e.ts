@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { expectNoAxeViolations, setupE2eSession } from './harness';
+import { expectNoAxeViolations, setupE2eSession } from '../testkit/harness';
 
 const session = setupE2eSession();
 

@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { checkedViewports, expectNoAxeViolations, projectRoot, setupE2eSession } from './harness';
+import { checkedViewports, expectNoAxeViolations, projectRoot, setupE2eSession } from '../testkit/harness';
 
 const session = setupE2eSession();
 

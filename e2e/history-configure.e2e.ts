@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { dashboardSeed } from '../bench/dashboard-page-fixture';
+import { dashboardSeed } from '../testkit/dashboard-page-fixture';
 import { historyCardsPath, type HistoryCardList } from '../src/api/history-protocol';
 import { relaySecretHeader } from '../src/api/relay-protocol';
 import { PathOnlyDataPointConfiguration } from '../src/model/data-point-configuration';
@@ -25,8 +25,8 @@ import {
   selectAndConfigure,
   tile,
 } from './add-card-steps';
-import { distDir, expectNoAxeViolations, newPage, openBrowser } from './harness';
-import { startFakeDevice, type FakeDevice } from './fake-device';
+import { distDir, expectNoAxeViolations, newPage, openBrowser } from '../testkit/harness';
+import { startFakeDevice, type FakeDevice } from '../testkit/fake-device';
 
 let browser: Browser;
 let device: FakeDevice;

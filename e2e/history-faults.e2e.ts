@@ -15,7 +15,7 @@ import { ValueDataPointConfiguration } from '../src/model/data-point-configurati
 import { OneDatapointThing } from '../src/model/thing';
 import { boundCard, dashboardDocument } from '../server/history/recorded-cards-fixture';
 import { relayRequest, sendRequest } from '../server/test-request';
-import { freePort, spawnHost, type SpawnedHost } from './host-process';
+import { freePort, spawnHost, type SpawnedHost } from '../testkit/host-process';
 
 /**
  * The host in a process of its own, started as main.ts starts it but with a recording interval of a

@@ -8,16 +8,16 @@ import {
   dashboardSeed,
   oneDataPointCard,
   temperatureCard,
-} from '../bench/dashboard-page-fixture';
-import { benchEverySeconds, fillYearOfHistory } from '../bench/history-page-figures';
+} from '../testkit/dashboard-page-fixture';
+import { quietEverySeconds, fillYearOfHistory } from '../testkit/history-year';
 import { openHistoryStore } from '../server/history/history-store';
 import { startHost, type RunningHost } from '../server/host';
 import { historySeriesPath } from '../src/api/history-protocol';
 import { stringifyJson } from '../src/core/json';
 import type { Thing } from '../src/model/thing';
 import { card, heading } from './add-card-steps';
-import { startFakeDevice, type FakeDevice } from './fake-device';
-import { checkedViewports, distDir, expectNoAxeViolations, newPage, openBrowser } from './harness';
+import { startFakeDevice, type FakeDevice } from '../testkit/fake-device';
+import { checkedViewports, distDir, expectNoAxeViolations, newPage, openBrowser } from '../testkit/harness';
 
 const phone = checkedViewports[0];
 const desktop = checkedViewports[2];
@@ -37,7 +37,7 @@ async function startRecordingHost(name: string, things: readonly Thing[], histor
     distDir,
     quiet: true,
     dashboardFile,
-    history: { everySeconds: benchEverySeconds, file: historyFile },
+    history: { everySeconds: quietEverySeconds, file: historyFile },
   });
 }
 

@@ -3,7 +3,7 @@ import http from 'node:http';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, onTestFinished } from 'vitest';
-import { freePort, hostCommand, spawnHost } from './host-process';
+import { freePort, hostCommand, spawnHost } from '../testkit/host-process';
 
 let root: string;
 

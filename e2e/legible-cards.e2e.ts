@@ -1,10 +1,10 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { dashboardSeed } from '../bench/dashboard-page-fixture';
+import { dashboardSeed } from '../testkit/dashboard-page-fixture';
 import type { Thing } from '../src/model/thing';
 import { card } from './add-card-steps';
-import { gaugeCard, lineChartCard, statefulSlider } from './device-cards';
-import { checkedViewports, expectNoAxeViolations, setupE2eSession } from './harness';
+import { gaugeCard, lineChartCard, statefulSlider } from '../testkit/device-cards';
+import { checkedViewports, expectNoAxeViolations, setupE2eSession } from '../testkit/harness';
 
 const session = setupE2eSession();
 

@@ -15,8 +15,8 @@ import {
   rename,
   selectAndConfigure,
 } from './add-card-steps';
-import { distDir, expectNoAxeViolations, newPage, openBrowser, projectRoot } from './harness';
-import { freePort, spawnHost } from './host-process';
+import { distDir, expectNoAxeViolations, newPage, openBrowser, projectRoot } from '../testkit/harness';
+import { freePort, spawnHost } from '../testkit/host-process';
 
 let folder: string;
 let browser: Browser;

@@ -1,8 +1,8 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it, onTestFinished } from 'vitest';
-import { dashboardSeed, oneDataPointCard } from '../bench/dashboard-page-fixture';
+import { dashboardSeed, oneDataPointCard } from '../testkit/dashboard-page-fixture';
 import { IconData } from '../src/model/icon';
-import { expectNoAxeViolations, newPage, setupE2eSession, startApp } from './harness';
+import { expectNoAxeViolations, newPage, setupE2eSession, startApp } from '../testkit/harness';
 
 const session = setupE2eSession();
 

@@ -8,9 +8,9 @@ import { historyStatusPath } from '../src/api/history-protocol';
 import { relaySecretHeader, relaySecretMetaName } from '../src/api/relay-protocol';
 import { syncDashboardPath, syncEventsPath, syncVersionsPath } from '../src/api/sync-protocol';
 import { relayRequest, sendRequest, type TestRequest } from '../server/test-request';
-import { expectNoAxeViolations, newPage, openBrowser } from './harness';
-import { startFakeDevice, type FakeDevice } from './fake-device';
-import { freePort, hostCommand, spawnHost, type SpawnedHost } from './host-process';
+import { expectNoAxeViolations, newPage, openBrowser } from '../testkit/harness';
+import { startFakeDevice, type FakeDevice } from '../testkit/fake-device';
+import { freePort, hostCommand, spawnHost, type SpawnedHost } from '../testkit/host-process';
 
 /** `npm start -- --require-pairing`: every browser pairs, those on this machine too. */
 const requirePairingCommand = [hostCommand[0], [...hostCommand[1], '--require-pairing']] as const;

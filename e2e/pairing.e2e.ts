@@ -6,8 +6,8 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startHost, type RunningHost } from '../server/host';
 import { networkModeFor } from '../server/boundary/network-mode';
 import { pairingLimits } from '../server/pairing/pairing';
-import { startFakeDevice, type FakeDevice } from './fake-device';
-import { distDir, expectNoAxeViolations, newPage, openBrowser, relayFromPage } from './harness';
+import { startFakeDevice, type FakeDevice } from '../testkit/fake-device';
+import { distDir, expectNoAxeViolations, newPage, openBrowser, relayFromPage } from '../testkit/harness';
 
 const code = 'H4WN-7RXQ';
 let clock = 0;

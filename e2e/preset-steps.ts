@@ -9,9 +9,9 @@ import {
   rename,
   selectAndConfigure,
 } from './add-card-steps';
-import type { FakeDevice, RecordedRequest } from './fake-device';
-import type { E2eSession } from './harness';
-import { expectNoAxeViolations } from './harness';
+import type { FakeDevice, RecordedRequest } from '../testkit/fake-device';
+import type { E2eSession } from '../testkit/harness';
+import { expectNoAxeViolations } from '../testkit/harness';
 
 /** Works a card added from a preset and checks what reached the device. */
 export type CardAction = (view: Locator, device: FakeDevice) => Promise<void>;

@@ -1,7 +1,7 @@
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { startFakeDevice, type FakeDevice } from './fake-device';
-import { expectNoAxeViolations } from './harness';
+import { startFakeDevice, type FakeDevice } from '../testkit/fake-device';
+import { expectNoAxeViolations } from '../testkit/harness';
 import { serveHarness } from './serve-harness';
 
 const harness = serveHarness('configure-request-harness', { outName: 'request-tester-harness' });

@@ -5,7 +5,7 @@ import react from '@vitejs/plugin-react';
 import { afterAll, beforeAll } from 'vitest';
 import { fontAwesomeGlyphs } from '../scripts/font-awesome-glyphs-plugin';
 import { startHost, type RunningHost } from '../server/host';
-import { newPage, openBrowser, projectRoot } from './harness';
+import { newPage, openBrowser, projectRoot } from '../testkit/harness';
 
 export interface HarnessSession {
   readonly host: RunningHost;

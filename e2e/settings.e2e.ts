@@ -18,7 +18,7 @@ import {
   objectEntryText,
   storeKey,
 } from '../src/storage/local-key-value-persistence';
-import { expectNoAxeViolations, projectRoot, setupE2eSession } from './harness';
+import { expectNoAxeViolations, projectRoot, setupE2eSession } from '../testkit/harness';
 
 const session = setupE2eSession();
 

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { dashboardSeed } from '../bench/dashboard-page-fixture';
+import { dashboardSeed } from '../testkit/dashboard-page-fixture';
 import { ClockThing, type Thing } from '../src/model/thing';
 import { relaySecretHeader, relaySecretMetaName } from '../src/api/relay-protocol';
 import { syncDashboardPath } from '../src/api/sync-protocol';
@@ -17,7 +17,7 @@ import {
   selectAndConfigure,
   storedThings,
 } from './add-card-steps';
-import { expectNoAxeViolations, newPage, openBrowser, startApp, type RunningApp } from './harness';
+import { expectNoAxeViolations, newPage, openBrowser, startApp, type RunningApp } from '../testkit/harness';
 
 let browser: Browser;
 let folder: string;

@@ -7,7 +7,7 @@ import {
   relayFromPage,
   seedStore,
   setupE2eSession,
-} from './harness';
+} from '../testkit/harness';
 
 const session = setupE2eSession();
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { growth, runSoak } from './fault-device-soak';
-import { setupE2eSession } from './harness';
+import { growth, runSoak } from '../testkit/fault-device-soak';
+import { setupE2eSession } from '../testkit/harness';
 
 const session = setupE2eSession();
 

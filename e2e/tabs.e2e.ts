@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { dashboardSeed, oneDataPointCard } from '../bench/dashboard-page-fixture';
-import { expectNoAxeViolations, setupE2eSession } from './harness';
+import { dashboardSeed, oneDataPointCard } from '../testkit/dashboard-page-fixture';
+import { expectNoAxeViolations, setupE2eSession } from '../testkit/harness';
 import { card, openCardMenu, storedIds } from './add-card-steps';
 
 const session = setupE2eSession();

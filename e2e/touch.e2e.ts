@@ -1,6 +1,6 @@
 import type { CDPSession, Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { dashboardSeed, oneDataPointCard } from '../bench/dashboard-page-fixture';
+import { dashboardSeed, oneDataPointCard } from '../testkit/dashboard-page-fixture';
 import type { Thing } from '../src/model/thing';
 import {
   button,
@@ -11,8 +11,8 @@ import {
   selectAndConfigure,
   storedIds,
 } from './add-card-steps';
-import { devicePath, roomCards } from './device-cards';
-import { expectNoAxeViolations, setupE2eSession } from './harness';
+import { devicePath, roomCards } from '../testkit/device-cards';
+import { expectNoAxeViolations, setupE2eSession } from '../testkit/harness';
 
 const session = setupE2eSession();
 

@@ -10,9 +10,9 @@ import {
   rename,
   selectAndConfigure,
 } from './add-card-steps';
-import type { DeviceRoute } from './fake-device';
-import { expectNoAxeViolations, setupE2eSession } from './harness';
-import { devicePath } from './device-cards';
+import type { DeviceRoute } from '../testkit/fake-device';
+import { expectNoAxeViolations, setupE2eSession } from '../testkit/harness';
+import { devicePath } from '../testkit/device-cards';
 
 const session = setupE2eSession();
 

@@ -5,7 +5,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { relaySecretHeader, relayStatusHeader } from '../src/api/relay-protocol';
 import { syncBaseRevisionHeader, syncDashboardPath, syncEventsPath } from '../src/api/sync-protocol';
-import { startFakeDevice, type FakeDevice } from '../e2e/fake-device';
+import { startFakeDevice, type FakeDevice } from '../testkit/fake-device';
 import { versionsFolderOf } from './dashboard/dashboard-store';
 import { startHost, type HostOptions } from './host';
 import { relayRequest, sendRequest } from './test-request';

@@ -55,6 +55,11 @@ const largePerDevice = 2;
 const largeBytes = relayLimits.responseBodyBytes;
 const budget = { bytes: 32 * 1024 * 1024, waitMs: 2000 };
 const timeoutMs = 2000;
+/**
+ * Exchanges open to one device at a time: enough that no read waits at its device behind the hanging
+ * ones, which would use up its time limit by design; that queue has tests of its own.
+ */
+const deviceConnections = 16;
 /** The recorder's reads under way at once, in all. */
 const recorderReadsAtOnce = 8;
 /** The most a socket hands over in one read. */
@@ -114,7 +119,7 @@ beforeAll(async () => {
     distDir: dist,
     quiet: true,
     dashboardFile,
-    relay: { timeoutMs, budget },
+    relay: { timeoutMs, budget, deviceConnections },
     history: { everySeconds: 1 },
   });
 });

@@ -2,7 +2,7 @@ import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startFakeDevice, type FakeDevice } from '../../e2e/fake-device';
+import { startFakeDevice, type FakeDevice } from '../../testkit/fake-device';
 import { relaySecretHeader, relaySecretMetaName } from '../../src/api/relay-protocol';
 import { syncDashboardPath } from '../../src/api/sync-protocol';
 import { ValueDataPointConfiguration } from '../../src/model/data-point-configuration';

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { IncomingMessage } from 'node:http';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startFakeDevice, type FakeDevice } from '../../e2e/fake-device';
+import { startFakeDevice, type FakeDevice } from '../../testkit/fake-device';
 import { startHost, type HostOptions, type RunningHost } from '../host';
 import {
   clientKey,

@@ -18,7 +18,7 @@ import {
   type RelayErrorBody,
 } from '../../src/api/relay-protocol';
 import { RelayBatchFrameReader, type RelayBatchFrame } from '../../src/api/relay-batch-frames';
-import { startFakeDevice, type FakeDevice } from '../../e2e/fake-device';
+import { startFakeDevice, type FakeDevice } from '../../testkit/fake-device';
 import { startHost, type RunningHost } from '../host';
 import type { RelayBudget } from './relay-budget';
 import { performExchange } from './relay-exchange';

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { JsonObject } from '../core/json';
 import { parseJson, stringifyJson } from '../core/json';
-import { oneDataPointCard, sliderCard, temperatureCard } from '../../bench/dashboard-page-fixture';
+import { oneDataPointCard, sliderCard, temperatureCard } from '../../testkit/dashboard-page-fixture';
 import { ClockThing } from '../model/thing';
 import {
   applyDashboardImport,

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { brokenCard, cardKinds, storedCard } from '../../e2e/fault-device-cards';
+import { brokenCard, cardKinds, storedCard } from '../../testkit/fault-device-cards';
 import type { Json } from '../core/json';
 import {
   boolEntryText,

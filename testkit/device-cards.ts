@@ -1,4 +1,4 @@
-import { oneDataPointCard, type CardSeed } from '../bench/dashboard-page-fixture';
+import { oneDataPointCard, type CardSeed } from './dashboard-page-fixture';
 import type { Characteristic } from '../src/model/characteristic';
 import type {
   LogicalDataPointConfiguration,
