@@ -24,7 +24,7 @@ import { boundCard, dashboardDocument } from '../server/history/recorded-cards-f
 import { openHistoryStore } from '../server/history/history-store';
 import { createRelayBudget } from '../server/relay/relay-budget';
 import { startHost } from '../server/host';
-import { roundTripMs } from './host-round-trip';
+import { reportRoundTripFloor, roundTripMs } from './host-round-trip';
 import { median, reportFigures } from './figure';
 import { buildApp } from './page-probe';
 
@@ -167,10 +167,7 @@ async function measureLatency(folder: string): Promise<void> {
       `\n${rounds} readings past the line, to the card drawn on ${browserCount} browsers and the hook called:`,
     );
     reportFigures([{ name: 'median', rounds: latencies, goal: latencyGoalMs, better: 'lower', format: ms }]);
-    const floorMs = median(floors);
-    console.log(
-      `  floor: one host call  ${floorMs.toFixed(1).padStart(7)} ms   (median ${(median(latencies) / floorMs).toFixed(1)} × the floor)`,
-    );
+    reportRoundTripFloor(latencies, floors);
   } finally {
     await browser.close();
     await host.close();

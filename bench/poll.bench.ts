@@ -23,8 +23,8 @@ import { startHost } from '../server/host';
 import { startOneConnectionDevice } from '../server/relay/one-connection-device';
 import { boolEntryText, intEntryText, storeKey } from '../src/storage/local-key-value-persistence';
 import { dashboardSeed, oneDataPointCard, switchCard } from '../testkit/dashboard-page-fixture';
-import { roundTripMs } from './host-round-trip';
-import { median, reportFigures, type FigureSpec } from './figure';
+import { reportRoundTripFloor, roundTripMs } from './host-round-trip';
+import { reportFigures, type FigureSpec } from './figure';
 
 const readingCards = 20;
 const refreshSeconds = 2;
@@ -263,10 +263,7 @@ try {
     },
   ];
   reportFigures(figures);
-  const floorMs = median(floors);
-  console.log(
-    `  floor: one host call  ${floorMs.toFixed(1).padStart(7)} ms   (median ${(median(latencies) / floorMs).toFixed(1)} × the floor)`,
-  );
+  reportRoundTripFloor(latencies, floors);
 } finally {
   await browser.close();
   await host.close();

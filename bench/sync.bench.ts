@@ -14,8 +14,8 @@ import { openBrowser } from '../testkit/harness';
 import { freePort, startHostProcess, type HostProcess } from '../testkit/host-process';
 import { ClockThing } from '../src/model/thing';
 import { dashboardSeed } from '../testkit/dashboard-page-fixture';
-import { roundTripMs } from './host-round-trip';
-import { median, reportFigures, type FigureSpec } from './figure';
+import { reportRoundTripFloor, roundTripMs } from './host-round-trip';
+import { reportFigures, type FigureSpec } from './figure';
 import { buildApp } from './page-probe';
 
 const changes = 100;
@@ -127,8 +127,6 @@ try {
   }
   for (const page of followers) await page.context().close();
 
-  const medianMs = median(latencies);
-  const floorMs = median(floors);
   console.log(`\n${changes} changes on one browser, drawn on ${followerCount} others (the last of them):`);
   const ms = (value: number) => `${value.toFixed(1)} ms`;
   const figures: FigureSpec[] = [
@@ -143,9 +141,7 @@ try {
     },
   ];
   reportFigures(figures);
-  console.log(
-    `  floor: one host call  ${floorMs.toFixed(1).padStart(7)} ms   (median ${(medianMs / floorMs).toFixed(1)} × the floor)`,
-  );
+  reportRoundTripFloor(latencies, floors);
 
   const alone = await residentKb(host);
   const connected: Page[] = [];

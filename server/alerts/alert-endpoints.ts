@@ -6,6 +6,8 @@ import { BodyTooLarge, readBoundedBody } from '../boundary/read-body';
 import type { RequestGuard } from '../boundary/request-guard';
 import { requestPath } from '../boundary/request-path';
 import type { AlertWatch } from './alert-watch';
+import { sendJson } from '../boundary/send-answer';
+import { guardedRoute } from '../boundary/endpoint-route';
 
 export interface AlertEndpointsOptions {
   readonly guard: RequestGuard;
@@ -83,22 +85,15 @@ export function createAlertEndpoints(options: AlertEndpointsOptions): AlertEndpo
   };
 
   return {
-    handle(request, response) {
-      route(request, response).catch((error: unknown) => {
-        request.resume();
-        if (response.headersSent) {
-          response.destroy();
-          return;
-        }
-        const failure =
-          error instanceof AlertFailure
-            ? error
-            : error instanceof BodyTooLarge
-              ? new AlertFailure(413, 'too_large', error.message)
-              : new AlertFailure(503, 'unavailable', error instanceof Error ? error.message : String(error));
-        sendJson(response, failure.status, { error: { kind: failure.kind, message: failure.message } });
-      });
-    },
+    handle: guardedRoute(route, (error, _request, response) => {
+      const failure =
+        error instanceof AlertFailure
+          ? error
+          : error instanceof BodyTooLarge
+            ? new AlertFailure(413, 'too_large', error.message)
+            : new AlertFailure(503, 'unavailable', error instanceof Error ? error.message : String(error));
+      sendJson(response, failure.status, { error: { kind: failure.kind, message: failure.message } });
+    }),
   };
 }
 
@@ -109,14 +104,4 @@ async function readJsonBody(request: IncomingMessage) {
   } catch {
     throw new AlertFailure(400, 'bad_request', 'The body is not JSON');
   }
-}
-
-function sendJson(response: ServerResponse, status: number, value: unknown): void {
-  const body = Buffer.from(JSON.stringify(value), 'utf8');
-  response.writeHead(status, {
-    'Content-Type': 'application/json; charset=utf-8',
-    'Content-Length': body.length,
-    'Cache-Control': 'no-store',
-  });
-  response.end(body);
 }

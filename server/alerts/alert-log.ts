@@ -147,7 +147,12 @@ function readHook(text: string | null): AlertHookStatus | null {
     return typeof value.state === 'string' &&
       typeof value.message === 'string' &&
       typeof value.time === 'number'
-      ? { state: value.state, message: value.message, time: value.time }
+      ? {
+          state: value.state,
+          message: value.message,
+          time: value.time,
+          ...(value.event === 'start' || value.event === 'end' ? { event: value.event } : {}),
+        }
       : null;
   } catch {
     return null;

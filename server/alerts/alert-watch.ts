@@ -1,12 +1,18 @@
 import type { HostDashboard } from '../../src/api/sync-protocol';
-import type { AlertEntry, AlertHookStatus, AlertList, HookTestAnswer } from '../../src/api/alerts-protocol';
+import type {
+  AlertEntry,
+  AlertEvent,
+  AlertHookStatus,
+  AlertList,
+  HookTestAnswer,
+} from '../../src/api/alerts-protocol';
 import { alertsListedPast } from '../../src/api/alerts-protocol';
 import { Formatting } from '../../src/core/formatting';
 import type { AlertHook } from '../../src/model/alert-rule';
 import type { DashboardStore } from '../dashboard/dashboard-store';
 import type { ExchangeLimits } from '../relay/relay-exchange';
 import type { AlertLog, LoggedAlert } from './alert-log';
-import { callHook, type HookEvent, type HookMessage } from './hook-call';
+import { callHook, type AlertMessage, type HookMessage } from './hook-call';
 import { createHookDispatch, type HookDispatch } from './hook-dispatch';
 import { activeState, clearState, stepRule, type RuleChange, type RuleState } from './rule-evaluation';
 import { watchedRulesOf, type WatchedRule } from './watched-rules';
@@ -105,7 +111,7 @@ export function startAlertWatch(options: AlertWatchOptions): AlertWatch {
     },
   });
 
-  const tell = (watched: WatchedRule, id: number, event: HookEvent, change: RuleChange) => {
+  const tell = (watched: WatchedRule, id: number, event: AlertEvent, change: Omit<RuleChange, 'kind'>) => {
     const hook = watched.rule.hook;
     if (hook) hooks.send(id, hook, messageOf(watched, event, change.value, change.time));
   };
@@ -178,6 +184,25 @@ export function startAlertWatch(options: AlertWatchOptions): AlertWatch {
     notify: rules.get(`${alert.card}\u0000${alert.rule}`)?.watched.rule.notify ?? false,
   });
 
+  /**
+   * Calls the host stopped in the middle of are made again: an alert's start or end is told once the
+   * hook has taken it, not lost with the process. A rule without its hook any more says so instead.
+   */
+  const resumeHookCalls = () => {
+    for (const alert of withLog((each) => each.list(alertsListedPast)) ?? []) {
+      if (alert.hook?.state !== 'sending') continue;
+      const watched = rules.get(`${alert.card}\u0000${alert.rule}`)?.watched;
+      const event = alert.hook.event ?? (alert.end === null ? 'start' : 'end');
+      if (!watched?.rule.hook) {
+        const message = 'The host stopped before the hook took the call';
+        withLog((each) => each.setHook(alert.id, { state: 'failed', message, time: now(), event }));
+        continue;
+      }
+      if (event === 'start') tell(watched, alert.id, 'start', { time: alert.start, value: alert.startValue });
+      if (alert.end !== null) tell(watched, alert.id, 'end', { time: alert.end, value: alert.endValue });
+    }
+  };
+
   // The alerts under way when the host stopped are under way still.
   for (const alert of withLog((each) => each.active()) ?? []) {
     activeIds.set(`${alert.card}\u0000${alert.rule}`, alert.id);
@@ -190,6 +215,7 @@ export function startAlertWatch(options: AlertWatchOptions): AlertWatch {
       activeIds.delete(key);
       withLog((each) => each.end(id, time, null));
     }
+    resumeHookCalls();
   }
   const unsubscribe = options.dashboard.onChange((dashboard) => void follow(dashboard));
 
@@ -244,7 +270,12 @@ function valueText(value: number | null): string {
   return value === null ? 'no answer' : Formatting.decimalFormatting(value, true);
 }
 
-function messageOf(watched: WatchedRule, event: HookEvent, value: number | null, time: number): HookMessage {
+function messageOf(
+  watched: WatchedRule,
+  event: AlertEvent,
+  value: number | null,
+  time: number,
+): AlertMessage {
   const card = watched.cardName || 'A card';
   return {
     event,

@@ -234,7 +234,7 @@ describe('a host that watches alerts', () => {
     const card = tankCard(new AlertHook({ url: hooks.url('/topic') }));
     level = 10;
     let host = await hostIn(configFolder, card);
-    await until(async () => (await alertsOf(host)).length === 1);
+    await until(async () => (await alertsOf(host))[0]?.hook?.state === 'sent');
     await host.close();
     hosts.length = 0;
     host = await hostIn(configFolder, card);
@@ -249,6 +249,25 @@ describe('a host that watches alerts', () => {
     } finally {
       stream.close();
     }
+  });
+
+  it('makes again, after a restart, the hook call the host stopped in the middle of', async () => {
+    const configFolder = await newFolder();
+    const card = tankCard(new AlertHook({ url: hooks.url('/topic') }));
+    level = 10;
+    hookMode = 'hang';
+    let host = await hostIn(configFolder, card);
+    await until(() => hookCalls().length === 1);
+    expect((await alertsOf(host))[0].hook).toMatchObject({ state: 'sending', event: 'start' });
+    await host.close();
+    hosts.length = 0;
+    hookMode = 'ok';
+    host = await hostIn(configFolder, card);
+    await until(async () => (await alertsOf(host))[0]?.hook?.state === 'sent');
+    const [alert] = await alertsOf(host);
+    expect(alert.end).toBeNull();
+    expect(hookCalls()).toHaveLength(2);
+    expect(hookCalls()[1].body.toString('utf8')).toContain('Value below 20');
   });
 
   it('tells every browser of an acknowledgement and refuses bad calls clearly', async () => {

@@ -1,9 +1,12 @@
-import type { HookTestAnswer } from '../../src/api/alerts-protocol';
+import type { AlertEvent, HookTestAnswer } from '../../src/api/alerts-protocol';
 import { AlertHookFormat, type AlertHook } from '../../src/model/alert-rule';
 import { checkedTarget } from '../relay/relay-call';
 import { performExchange, type ExchangeLimits, type ExchangeRequest } from '../relay/relay-exchange';
 
-export type HookEvent = 'start' | 'end' | 'test';
+export type HookEvent = AlertEvent | 'test';
+
+/** A message of an alert's start or end, as the hooks are sent in the background. */
+export type AlertMessage = HookMessage & { readonly event: AlertEvent };
 
 /** What a hook is told, whichever form it is written in. */
 export interface HookMessage {

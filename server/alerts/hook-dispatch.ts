@@ -2,7 +2,7 @@ import type { AlertHookStatus } from '../../src/api/alerts-protocol';
 import { maskUrlForLog } from '../../src/api/mask-url';
 import type { AlertHook } from '../../src/model/alert-rule';
 import type { ExchangeLimits } from '../relay/relay-exchange';
-import { callHook, type HookMessage } from './hook-call';
+import { callHook, type AlertMessage } from './hook-call';
 
 /** The waits before each try again: a hook that is down for a minute still gets its call. */
 export const hookRetryDelaysMs = [2000, 10_000, 60_000] as const;
@@ -19,7 +19,7 @@ export interface HookDispatchOptions {
 
 export interface HookDispatch {
   /** Calls the hook in the background, after the alert's earlier calls, trying again on failure. */
-  send(alert: number, hook: AlertHook, message: HookMessage): void;
+  send(alert: number, hook: AlertHook, message: AlertMessage): void;
   /** Resolves once every call under way has ended. */
   settled(): Promise<void>;
   /** Abandons the calls under way and the tries still waiting. */
@@ -44,9 +44,9 @@ export function createHookDispatch(options: HookDispatchOptions): HookDispatch {
       stop.signal.addEventListener('abort', done, { once: true });
     });
 
-  const deliver = async (alert: number, hook: AlertHook, message: HookMessage) => {
+  const deliver = async (alert: number, hook: AlertHook, message: AlertMessage) => {
     const status = (state: AlertHookStatus['state'], text: string) =>
-      options.onStatus(alert, { state, message: text, time: now() });
+      options.onStatus(alert, { state, message: text, time: now(), event: message.event });
     for (let attempt = 0; !stop.signal.aborted; attempt += 1) {
       status('sending', attempt === 0 ? `Calling the hook for the ${message.event}` : `Try ${attempt + 1}`);
       const answer = await callHook(hook, message, options.limits, stop.signal);

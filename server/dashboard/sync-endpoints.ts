@@ -21,6 +21,8 @@ import { checkDocument, DocumentRefused } from './dashboard-store';
 import { BodyTooLarge, readBoundedBody } from '../boundary/read-body';
 import type { RequestGuard } from '../boundary/request-guard';
 import { requestPath } from '../boundary/request-path';
+import { sendBody, sendJson } from '../boundary/send-answer';
+import { guardedRoute } from '../boundary/endpoint-route';
 
 export interface SyncEndpointsOptions {
   guard: RequestGuard;
@@ -149,22 +151,15 @@ export function createSyncEndpoints(options: SyncEndpointsOptions): SyncEndpoint
   };
 
   return {
-    handle(request, response) {
-      route(request, response).catch((error: unknown) => {
-        request.resume();
-        if (response.headersSent) {
-          response.destroy();
-          return;
-        }
-        const failure = asFailure(error);
-        if (failure.kind === 'unavailable' && !options.quiet) {
-          console.error(`The shared dashboard failed: ${failure.message}`);
-        }
-        const body = { error: { kind: failure.kind, message: failure.message }, ...failure.extra };
-        if (failure.kind === 'busy') refuseBusy(request, response, body);
-        else sendJson(response, failureStatus[failure.kind], body);
-      });
-    },
+    handle: guardedRoute(route, (error, request, response) => {
+      const failure = asFailure(error);
+      if (failure.kind === 'unavailable' && !options.quiet) {
+        console.error(`The shared dashboard failed: ${failure.message}`);
+      }
+      const body = { error: { kind: failure.kind, message: failure.message }, ...failure.extra };
+      if (failure.kind === 'busy') refuseBusy(request, response, body);
+      else sendJson(response, failureStatus[failure.kind], body);
+    }),
     noticeDeviceChange: (origin, exceptPage) => streams.noticeDevice(origin, exceptPage),
     broadcast: (event) => streams.sendToAll(eventFrame(event)),
     close: () => streams.endAll(),
@@ -226,19 +221,6 @@ function browserOf(request: IncomingMessage): SyncBrowser | undefined {
 function writerOf(request: IncomingMessage): Writer {
   const address = request.socket.remoteAddress?.replace(/^::ffff:/, '');
   return { browser: browserOf(request), address };
-}
-
-function sendJson(response: ServerResponse, status: number, value: unknown): void {
-  sendBody(response, status, 'application/json; charset=utf-8', Buffer.from(JSON.stringify(value), 'utf8'));
-}
-
-function sendBody(response: ServerResponse, status: number, type: string, body: Buffer): void {
-  response.writeHead(status, {
-    'Content-Type': type,
-    'Content-Length': body.length,
-    'Cache-Control': 'no-store',
-  });
-  response.end(body);
 }
 
 /**

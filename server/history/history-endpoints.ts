@@ -13,6 +13,8 @@ import type { ExportRow, HistoryStore } from './history-store';
 import { HistoryQueryRefused, HistoryStoreFailure } from './history-store';
 import { parseCsvQuery, parseSeriesQuery, QueryRefused } from './history-query';
 import { streamText } from './stream-text';
+import { sendJson } from '../boundary/send-answer';
+import { guardedRoute } from '../boundary/endpoint-route';
 
 export interface HistoryEndpointsOptions {
   guard: RequestGuard;
@@ -83,22 +85,15 @@ export function createHistoryEndpoints(options: HistoryEndpointsOptions): Histor
   };
 
   return {
-    handle(request, response) {
-      route(request, response).catch((error: unknown) => {
-        request.resume();
-        if (response.headersSent) {
-          response.destroy();
-          return;
-        }
-        const failure = asFailure(error);
-        // A host without a store said why once, when it started; a store that fails says so each time.
-        if (failure.kind === 'unavailable' && !(error instanceof HistoryFailure) && !options.quiet) {
-          console.error(`The history failed: ${failure.message}`);
-        }
-        const body: HistoryErrorBody = { error: { kind: failure.kind, message: failure.message } };
-        sendJson(response, failure.status, body);
-      });
-    },
+    handle: guardedRoute(route, (error, _request, response) => {
+      const failure = asFailure(error);
+      // A host without a store said why once, when it started; a store that fails says so each time.
+      if (failure.kind === 'unavailable' && !(error instanceof HistoryFailure) && !options.quiet) {
+        console.error(`The history failed: ${failure.message}`);
+      }
+      const body: HistoryErrorBody = { error: { kind: failure.kind, message: failure.message } };
+      sendJson(response, failure.status, body);
+    }),
   };
 }
 
@@ -142,14 +137,4 @@ function asFailure(error: unknown): HistoryFailure {
   if (error instanceof HistoryStoreFailure) return new HistoryFailure('unavailable', error.message);
   const reason = error instanceof Error ? error.message : String(error);
   return new HistoryFailure('unavailable', `The host could not read its history: ${reason}`);
-}
-
-function sendJson(response: ServerResponse, status: number, value: unknown): void {
-  const body = Buffer.from(JSON.stringify(value), 'utf8');
-  response.writeHead(status, {
-    'Content-Type': 'application/json; charset=utf-8',
-    'Content-Length': body.length,
-    'Cache-Control': 'no-store',
-  });
-  response.end(body);
 }

@@ -24,6 +24,9 @@ export const alertsKept = 1000;
 /** How many ended alerts a list carries. */
 export const alertsListedPast = 200;
 
+/** What a hook is told of: an alert that starts or ends. */
+export type AlertEvent = 'start' | 'end';
+
 /**
  * The hook's last call for this alert. "sending": under way or waiting to be tried again; "sent": the
  * hook took it; "failed": every try failed.
@@ -34,6 +37,8 @@ export interface AlertHookStatus {
   readonly message: string;
   /** When the status was set (ms since the epoch). */
   readonly time: number;
+  /** The call it is of: the alert's start or its end (absent from statuses of older hosts). */
+  readonly event?: AlertEvent;
 }
 
 export interface AlertEntry {
