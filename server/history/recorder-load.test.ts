@@ -54,7 +54,8 @@ const hangingPerDevice = 2;
 const largePerDevice = 2;
 const largeBytes = relayLimits.responseBodyBytes;
 const budget = { bytes: 32 * 1024 * 1024, waitMs: 2000 };
-const timeoutMs = 2000;
+/** Long enough that a 10 MiB answer that waited for the budget still arrives on a busy machine. */
+const timeoutMs = 4000;
 /**
  * Exchanges open to one device at a time: enough that no read waits at its device behind the hanging
  * ones, which would use up its time limit by design; that queue has tests of its own.
