@@ -42,10 +42,15 @@ function appBuild(folder: string): string {
   const given = process.env.VELMORA_E2E_DIST;
   if (given && existsSync(path.join(given, 'index.html'))) return given;
   const outDir = path.join(folder, 'dist');
-  const build = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn', '--outDir', outDir], {
-    cwd: projectRoot,
-    stdio: 'inherit',
-  });
+  // The folder is a new one of this run's: emptying it is safe, and says nothing.
+  const build = spawnSync(
+    'npx',
+    ['vite', 'build', '--logLevel', 'warn', '--outDir', outDir, '--emptyOutDir'],
+    {
+      cwd: projectRoot,
+      stdio: 'inherit',
+    },
+  );
   if (build.status !== 0) throw new Error('The build failed');
   return outDir;
 }

@@ -2,7 +2,7 @@
  * Relay under load, the host in its own process so that its resident memory (peak: VmHWM) is its own,
  * while the page keeps being fetched. Two rounds, each on a new host:
  *
- * - slow devices: 200 concurrent relay calls to a slow device on 127.0.0.1, some answered within the
+ * - slow devices: 200 concurrent relay calls to slow devices on 127.0.0.1, some answered within the
  *   limit and some not. Goals: every call ends as the device's answer or as the relay's time-out at 7 s,
  *   the host stays below 200 MB, and every page fetch succeeds meanwhile.
  * - large answers: 40 concurrent calls, each answered at once with 10 MiB. Goals: every call ends within
@@ -77,15 +77,20 @@ function residentMb(pid: number): { rss: number; peak: number } {
 }
 
 /**
- * A device on 127.0.0.1 that answers each request with `bodyBytes` of JSON after the delay its query
- * asks for ("delay" in ms), or, with "together=N", once N requests have arrived, all at the same time.
+ * Devices on 127.0.0.1, each on a port of its own, since the relay keeps only a few exchanges open to
+ * one device address at a time and these calls are to run at once. Each answers a request with
+ * `bodyBytes` of JSON after the delay its query asks for ("delay" in ms), or, with "together=N", once N
+ * requests have arrived at any of them, all at the same time.
  */
-async function startDevice(bodyBytes: number): Promise<{ url: string; close(): Promise<void> }> {
+async function startDevices(
+  bodyBytes: number,
+  count: number,
+): Promise<{ urls: string[]; close(): Promise<void> }> {
   const frame = JSON.stringify({ v: 1, pad: '' });
   const body = Buffer.from(JSON.stringify({ v: 1, pad: 'x'.repeat(Math.max(0, bodyBytes - frame.length)) }));
   const timers = new Set<NodeJS.Timeout>();
   const gathered: (() => void)[] = [];
-  const server = http.createServer((request, response) => {
+  const handle: http.RequestListener = (request, response) => {
     const query = new URL(request.url ?? '/', 'http://device').searchParams;
     const answer = () => {
       if (response.destroyed) return;
@@ -106,17 +111,28 @@ async function startDevice(bodyBytes: number): Promise<{ url: string; close(): P
       Number(query.get('delay')),
     );
     timers.add(timer);
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const { port } = server.address() as AddressInfo;
+  };
+  const servers = await Promise.all(
+    Array.from({ length: count }, async () => {
+      const server = http.createServer(handle);
+      await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+      return server;
+    }),
+  );
   return {
-    url: `http://127.0.0.1:${port}`,
-    close: () =>
-      new Promise((resolve) => {
-        for (const timer of timers) clearTimeout(timer);
-        server.closeAllConnections();
-        server.close(() => resolve());
-      }),
+    urls: servers.map((server) => `http://127.0.0.1:${(server.address() as AddressInfo).port}`),
+    close: async () => {
+      for (const timer of timers) clearTimeout(timer);
+      await Promise.all(
+        servers.map(
+          (server) =>
+            new Promise<void>((resolve) => {
+              server.closeAllConnections();
+              server.close(() => resolve());
+            }),
+        ),
+      );
+    },
   };
 }
 
@@ -197,14 +213,19 @@ interface RoundOutcome {
   afterMb: number;
 }
 
-/** Runs the calls on a new host while fetching the page one fetch after another, and samples memory. */
-async function loadRound(bodyBytes: number, targets: (deviceUrl: string) => string[]): Promise<RoundOutcome> {
-  const [host, device] = await Promise.all([startHostProcess(), startDevice(bodyBytes)]);
+/**
+ * Runs the calls, the n-th to the n-th device, on a new host while fetching the page one fetch after
+ * another, and samples memory.
+ */
+async function loadRound(bodyBytes: number, targets: readonly string[]): Promise<RoundOutcome> {
+  const [host, devices] = await Promise.all([startHostProcess(), startDevices(bodyBytes, targets.length)]);
   try {
     const before = residentMb(host.pid);
     let peakSampled = before.rss;
     const sampler = setInterval(() => (peakSampled = Math.max(peakSampled, residentMb(host.pid).rss)), 50);
-    const load = Promise.all(targets(device.url).map((target) => relayCall(host, target)));
+    const load = Promise.all(
+      targets.map((target, index) => relayCall(host, `${devices.urls[index]}${target}`)),
+    );
     let loadDone = false;
     void load.then(() => (loadDone = true));
     const pages: CallResult[] = [];
@@ -225,7 +246,7 @@ async function loadRound(bodyBytes: number, targets: (deviceUrl: string) => stri
     };
   } finally {
     await host.stop();
-    await device.close();
+    await devices.close();
   }
 }
 
@@ -245,8 +266,9 @@ function reportMemoryAndPages(outcome: RoundOutcome, goalMb: number): boolean {
 }
 
 async function slowDevicesRound(): Promise<boolean> {
-  const outcome = await loadRound(slowBodyBytes, (url) =>
-    Array.from({ length: slowCalls }, (_, index) => `${url}/slow?delay=${delayFor(index)}&n=${index}`),
+  const outcome = await loadRound(
+    slowBodyBytes,
+    Array.from({ length: slowCalls }, (_, index) => `/slow?delay=${delayFor(index)}&n=${index}`),
   );
   const { results } = outcome;
   const answered = results.filter(
@@ -256,7 +278,7 @@ async function slowDevicesRound(): Promise<boolean> {
   const timeOutMs = timedOut.map((r) => r.ms);
   const expectedAnswers = results.filter((_, index) => delayFor(index) < timeoutMs).length;
   console.log(
-    `\n${slowCalls} concurrent relay calls, ${slowBodyBytes / 1024} KB bodies, to a slow device on 127.0.0.1:`,
+    `\n${slowCalls} concurrent relay calls, ${slowBodyBytes / 1024} KB bodies, to slow devices on 127.0.0.1:`,
   );
   console.log(`  answered within the limit  ${answered.length} of ${expectedAnswers}`);
   console.log(
@@ -274,8 +296,9 @@ async function slowDevicesRound(): Promise<boolean> {
 }
 
 async function largeAnswersRound(): Promise<boolean> {
-  const outcome = await loadRound(largeBodyBytes, (url) =>
-    Array.from({ length: largeCalls }, (_, index) => `${url}/large?together=${largeCalls}&n=${index}`),
+  const outcome = await loadRound(
+    largeBodyBytes,
+    Array.from({ length: largeCalls }, (_, index) => `/large?together=${largeCalls}&n=${index}`),
   );
   const { results } = outcome;
   const answered = results.filter((r) => r.status === 200 && r.bytes === largeBodyBytes);
