@@ -1,5 +1,4 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { relayPageHeader } from '../../src/api/relay-protocol';
 import type {
   DeviceChangeNotice,
   HostDashboard,
@@ -23,6 +22,7 @@ import type { RequestGuard } from '../boundary/request-guard';
 import { requestPath } from '../boundary/request-path';
 import { sendBody, sendJson } from '../boundary/send-answer';
 import { guardedRoute } from '../boundary/endpoint-route';
+import { readPage } from '../boundary/page-header';
 
 export interface SyncEndpointsOptions {
   guard: RequestGuard;
@@ -118,7 +118,7 @@ export function createSyncEndpoints(options: SyncEndpointsOptions): SyncEndpoint
     const path = requestPath(request.url);
     const versionMatch = versionPath.exec(path);
 
-    if (path === syncEventsPath && method === 'GET') return streams.open(store, response, pageOf(request));
+    if (path === syncEventsPath && method === 'GET') return streams.open(store, response, readPage(request));
     if (path === syncDashboardPath && method === 'GET') return sendJson(response, 200, store.current());
     if (path === syncDashboardPath && method === 'PUT') {
       const base = readBase(request);
@@ -168,11 +168,6 @@ export function createSyncEndpoints(options: SyncEndpointsOptions): SyncEndpoint
 
 function eventFrame({ event, data }: HostEvent): Buffer {
   return Buffer.from(`event: ${event}\ndata: ${JSON.stringify(data)}\n\n`, 'utf8');
-}
-
-function pageOf(request: IncomingMessage): string | undefined {
-  const page = request.headers[relayPageHeader.toLowerCase()];
-  return typeof page === 'string' && /^[\w-]{1,64}$/.test(page) ? page : undefined;
 }
 
 function asFailure(error: unknown): SyncFailure {
@@ -267,8 +262,7 @@ function createStreams(keepAliveMs: number, openingEvents?: () => readonly HostE
 
   const frameOf = (dashboard: HostDashboard): Buffer => {
     if (latest?.dashboard.revision !== dashboard.revision || latest.dashboard.store !== dashboard.store) {
-      const text = `event: ${syncEventName}\ndata: ${JSON.stringify(dashboard)}\n\n`;
-      latest = { dashboard, frame: Buffer.from(text, 'utf8') };
+      latest = { dashboard, frame: eventFrame({ event: syncEventName, data: dashboard }) };
     }
     return latest.frame;
   };

@@ -5,13 +5,14 @@ import {
   relayHeadersHeader,
   relayMethodHeader,
   relayMethods,
-  relayPageHeader,
   relayRefreshHeader,
   relayUrlHeader,
   type RelayErrorBody,
   type RelayErrorKind,
 } from '../../src/api/relay-protocol';
 import { BodyTooLarge, readBoundedBody } from '../boundary/read-body';
+import { readPage } from '../boundary/page-header';
+import { sendJson } from '../boundary/send-answer';
 import type { ExchangeCaller } from './device-exchanges';
 import { isRelayableScheme, RelayFailure, type ExchangeLimits, type ExchangeRequest } from './relay-exchange';
 
@@ -82,11 +83,10 @@ export function readTarget(request: IncomingMessage): RelayTarget {
 /** Who a relay call asks for: its refresh interval and page, when it says them; anything else is ignored. */
 export function readCaller(request: IncomingMessage, signal: AbortSignal): ExchangeCaller {
   const refresh = single(request.headers[relayRefreshHeader.toLowerCase()]);
-  const page = single(request.headers[relayPageHeader.toLowerCase()]);
   return {
     signal,
     refreshMs: refresh !== undefined && /^\d{1,10}$/.test(refresh) ? Number(refresh) : undefined,
-    page: page !== undefined && /^[\w-]{1,64}$/.test(page) ? page : undefined,
+    page: readPage(request),
   };
 }
 
@@ -99,15 +99,8 @@ export function readRelayBody(request: IncomingMessage, maxBytes: number): Promi
 
 export function sendFailure(response: ServerResponse, failure: RelayFailure): void {
   const body: RelayErrorBody = { error: { kind: failure.kind, message: failure.message } };
-  const text = JSON.stringify(body);
-  response.writeHead(failureStatus[failure.kind], {
-    'Content-Type': 'application/json; charset=utf-8',
-    'Content-Length': Buffer.byteLength(text),
-    'Cache-Control': 'no-store',
-    // The client may still be sending a body we refused to read.
-    Connection: 'close',
-  });
-  response.end(text);
+  // The client may still be sending a body we refused to read.
+  sendJson(response, failureStatus[failure.kind], body, { Connection: 'close' });
 }
 
 export function asFailure(error: unknown, fallback: RelayErrorKind): RelayFailure {
