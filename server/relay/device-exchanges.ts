@@ -1,7 +1,9 @@
 import { createDeviceGate, defaultDeviceConnections } from './device-gate';
 import {
+  callAbandoned,
   performExchange,
-  RelayFailure,
+  timedOut,
+  type RelayFailure,
   type ExchangeLimits,
   type ExchangeRequest,
   type ExchangeResponse,
@@ -63,10 +65,6 @@ function readKey(request: ExchangeRequest): string {
   return JSON.stringify([request.method, request.url.href, request.headers]);
 }
 
-function timedOut(limits: ExchangeLimits): RelayFailure {
-  return new RelayFailure('timeout', `No complete response within ${limits.timeoutMs} ms`);
-}
-
 /** A caller waiting for an exchange, with its own time limit and signal. */
 class Waiting {
   private readonly _timer: NodeJS.Timeout;
@@ -77,9 +75,8 @@ class Waiting {
     private readonly _resolve: (answer: ExchangeResponse) => void,
     private readonly _reject: (error: unknown) => void,
     private readonly _left: (waiting: Waiting) => void,
-    timeUp: () => RelayFailure,
   ) {
-    this._timer = setTimeout(() => this._leave(timeUp()), timeoutMs);
+    this._timer = setTimeout(() => this._leave(timedOut(timeoutMs)), timeoutMs);
     _signal?.addEventListener('abort', this._onAbort, { once: true });
   }
 
@@ -93,7 +90,7 @@ class Waiting {
     this._reject(error);
   }
 
-  private readonly _onAbort = () => this._leave(new RelayFailure('network', 'The relay call was abandoned'));
+  private readonly _onAbort = () => this._leave(callAbandoned());
 
   private _leave(error: RelayFailure): void {
     this.fail(error);
@@ -132,19 +129,12 @@ class Exchange {
   /** For a caller whose signal has not aborted yet. */
   join(caller: ExchangeCaller): Promise<ExchangeResponse> {
     return new Promise((resolve, reject) => {
-      const waiting = new Waiting(
-        caller.signal,
-        this._limits.timeoutMs,
-        resolve,
-        reject,
-        (left) => {
-          this._waiting.delete(left);
-          if (this._waiting.size > 0 || this._answer) return;
-          this.stop.abort();
-          this._abandoned(this);
-        },
-        () => timedOut(this._limits),
-      );
+      const waiting = new Waiting(caller.signal, this._limits.timeoutMs, resolve, reject, (left) => {
+        this._waiting.delete(left);
+        if (this._waiting.size > 0 || this._answer) return;
+        this.stop.abort();
+        this._abandoned(this);
+      });
       this._waiting.add(waiting);
     });
   }

@@ -15,6 +15,16 @@ export class RelayFailure extends Error {
   }
 }
 
+/** No whole answer came within the call's time limit. */
+export function timedOut(timeoutMs: number): RelayFailure {
+  return new RelayFailure('timeout', `No complete response within ${timeoutMs} ms`);
+}
+
+/** The caller stopped waiting for the answer. */
+export function callAbandoned(): RelayFailure {
+  return new RelayFailure('network', 'The relay call was abandoned');
+}
+
 export interface ExchangeRequest {
   method: string;
   url: URL;
@@ -95,11 +105,8 @@ export function performExchange(
       share?.release();
       finish(() => reject(failure));
     };
-    const onAbort = () => fail(new RelayFailure('network', 'The relay call was abandoned'));
-    const timer = setTimeout(
-      () => fail(new RelayFailure('timeout', `No complete response within ${limits.timeoutMs} ms`)),
-      limits.timeoutMs,
-    );
+    const onAbort = () => fail(callAbandoned());
+    const timer = setTimeout(() => fail(timedOut(limits.timeoutMs)), limits.timeoutMs);
     signal?.addEventListener('abort', onAbort);
 
     const send = (hop: ExchangeRequest, redirectsFollowed: number) => {
