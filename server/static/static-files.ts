@@ -70,7 +70,6 @@ export function isPagePath(urlPath: string): boolean {
   return urlPath === '/' || urlPath === '/index.html';
 }
 
-/** The path of a request target, without its query or fragment. */
 /** Maps a request path to a file inside `root`, or null when it would leave it or is malformed. */
 export function resolveInside(root: string, urlPath: string): string | null {
   let decoded: string;
