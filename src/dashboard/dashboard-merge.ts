@@ -15,13 +15,8 @@ export function readDocument(text: string | null): DashboardDocument | null {
   }
 }
 
-/** The stored document's cards, as the things repository would read them: no dashboard, no cards. */
-function storedCards(document: DashboardDocument | null): readonly Json[] {
-  return document?.things ?? [];
-}
-
 export function countCards(text: string | null): number {
-  return storedCards(readDocument(text)).length;
+  return readDocument(text)?.things.length ?? 0;
 }
 
 function idOf(card: Json): string | undefined {
@@ -35,9 +30,9 @@ function idOf(card: Json): string | undefined {
  */
 export function appendCards(hostText: string, browserText: string): string {
   const host = readDocument(hostText) ?? { version: Repository.version, things: [] };
-  const hostCards = storedCards(host);
+  const hostCards = host.things;
   const onHost = new Map(hostCards.map((card) => [idOf(card), stringifyJson(card)]));
-  const added = storedCards(readDocument(browserText)).flatMap((card) => {
+  const added = (readDocument(browserText)?.things ?? []).flatMap((card) => {
     const id = idOf(card);
     if (id === undefined || !onHost.has(id)) return [card];
     if (onHost.get(id) === stringifyJson(card)) return [];
