@@ -15,7 +15,8 @@ export function sizeChoices(min: number, max: number, current: number): number[]
 }
 
 /** A chart of recorded values sends no request of its own. */
-const needsRequests = (props: ThingProperties | undefined) => !(props instanceof LineChartThingProperties);
+export const needsRequests = (props: ThingProperties | undefined) =>
+  !(props instanceof LineChartThingProperties);
 
 export function isCardValid(
   name: string,

@@ -10,14 +10,13 @@ import type { Thing } from '../model/thing';
 import { ClockThing, GaugeThing, LineChartThing, SliderThing } from '../model/thing';
 import { recordedKinds } from '../model/recorded-kinds';
 import type { ThingProperties } from '../model/thing-properties';
-import { LineChartThingProperties } from '../model/thing-properties';
 import { useHelp } from '../ui/help';
 import { CheckIcon } from '../ui/icons';
 import { ListEntryItem } from '../ui/list-entry-item';
 import { ReusableWidgets } from '../ui/reusable-widgets';
 import { SettingsBoolTile, SettingsListTile, SettingsTextTile } from '../ui/settings-tiles';
 import { ClockConfigPropsWidget } from './clock-config-props-widget';
-import { isCardValid, sizeChoices, storableRequests } from './configure-card-page-values';
+import { isCardValid, needsRequests, sizeChoices, storableRequests } from './configure-card-page-values';
 import { openCardRequestPage } from './configure-rest-characteristic-page';
 import { sectionFrame } from './configure-section-header';
 import { GaugeConfigPropsWidget } from './gauge-config-props-widget';
@@ -150,7 +149,7 @@ export function ConfigureCardPage({
     keepHistory: thing.keepHistory,
     showHistory: thing.showHistory,
   });
-  const recorded = props instanceof LineChartThingProperties;
+  const historyShown = history !== undefined && recordedKinds.has(thing.type);
 
   const alerts = useAlertRulesEditor(thing, characteristics);
   const valid = isCardValid(name, characteristics, props) && alerts.valid;
@@ -226,7 +225,7 @@ export function ConfigureCardPage({
           onChanged={setRowCount}
         />
         <PropertiesEditor thing={thing} history={history} onChanged={setProps} />
-        {characteristics.length > 0 && !recorded && (
+        {characteristics.length > 0 && needsRequests(props) && (
           <Box sx={{ mt: 2 }}>
             {ReusableWidgets.formDivider('Properties')}
             <Stack component="ul" spacing={1} sx={{ p: 0, m: 0, mt: 1 }}>
@@ -240,12 +239,14 @@ export function ConfigureCardPage({
             </Stack>
           </Box>
         )}
-        {history && recordedKinds.has(thing.type) && (
-          <Box sx={{ mt: 2 }}>
-            <HistoryOptionsWidget value={historyOptions} onChanged={setHistoryOptions} />
-          </Box>
+        {historyShown && (
+          <>
+            <Box sx={{ mt: 2 }}>
+              <HistoryOptionsWidget value={historyOptions} onChanged={setHistoryOptions} />
+            </Box>
+            {alerts.section}
+          </>
         )}
-        {history && recordedKinds.has(thing.type) && alerts.section}
       </Box>
     </PageScaffold>
   );
