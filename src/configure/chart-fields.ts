@@ -45,13 +45,20 @@ function isRecordCounter(field: ChartField): boolean {
   return isJsonNumber(field.value) && (separatedId.test(field.path) || camelCaseId.test(field.path));
 }
 
+/** A date-time text, which x is best taken from. */
+function isDateField(field: ChartField): boolean {
+  return isJsonString(field.value) && isChartX(field.value);
+}
+
+/** A number that is a reading, which y can draw. */
+function isReading(field: ChartField): boolean {
+  return isJsonNumber(field.value) && !isRecordCounter(field);
+}
+
 /** A first choice of x and y: a date or number for x, then another number for y that is no counter. */
 export function suggestAxes(fields: readonly ChartField[]): { x: string | undefined; y: string | undefined } {
-  const dates = fields.filter((field) => isJsonString(field.value) && isChartX(field.value));
-  const x = (dates[0] ?? fields.find((field) => isChartX(field.value)))?.path;
-  const y = fields.find(
-    (field) => field.path !== x && isJsonNumber(field.value) && !isRecordCounter(field),
-  )?.path;
+  const x = (fields.find(isDateField) ?? fields.find((field) => isChartX(field.value)))?.path;
+  const y = fields.find((field) => field.path !== x && isReading(field))?.path;
   return { x, y };
 }
 
@@ -63,8 +70,8 @@ const listed = (fields: readonly ChartField[]) => fields.map((field) => field.pa
  */
 export function noYExplanation(fields: readonly ChartField[]): string | undefined {
   if (fields.length === 0) return undefined;
-  if (fields.some((field) => isJsonNumber(field.value) && !isRecordCounter(field))) return undefined;
-  const dates = fields.filter((field) => isJsonString(field.value) && isChartX(field.value));
+  if (fields.some(isReading)) return undefined;
+  const dates = fields.filter(isDateField);
   const counters = fields.filter(isRecordCounter);
   const numericTexts = fields.filter(
     (field) => isJsonString(field.value) && !dates.includes(field) && isNumericText(field.value),
