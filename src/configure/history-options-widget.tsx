@@ -1,6 +1,7 @@
-import { ListItem, ListItemButton, ListItemText, Switch } from '@mui/material';
+import { Switch } from '@mui/material';
 import { useId } from 'react';
 import { ReusableWidgets } from '../ui/reusable-widgets';
+import { SettingsTile } from '../ui/settings-tiles';
 
 interface HelpedSwitchTileProps {
   title: string;
@@ -15,11 +16,13 @@ function HelpedSwitchTile({ title, helper, value, disabled = false, onChanged }:
   const helperId = useId();
   const flip = () => onChanged(!value);
   return (
-    <ListItem
-      component="div"
-      dense
-      disablePadding
-      secondaryAction={
+    <SettingsTile
+      title={title}
+      subtitle={helper}
+      subtitleId={helperId}
+      onTap={flip}
+      disabled={disabled}
+      trailing={
         <Switch
           edge="end"
           checked={value}
@@ -28,11 +31,7 @@ function HelpedSwitchTile({ title, helper, value, disabled = false, onChanged }:
           slotProps={{ input: { 'aria-label': title, 'aria-describedby': helperId } }}
         />
       }
-    >
-      <ListItemButton dense disabled={disabled} onClick={flip} sx={{ px: 1 }}>
-        <ListItemText primary={title} secondary={helper} slotProps={{ secondary: { id: helperId } }} />
-      </ListItemButton>
-    </ListItem>
+    />
   );
 }
 

@@ -13,7 +13,11 @@ import { showListPickerPage } from './list-picker';
 export interface SettingsTileProps {
   title: string;
   subtitle?: string;
+  /** The subtitle's element id, for a trailing control that it describes. */
+  subtitleId?: string;
   onTap?: () => void;
+  /** Whether the row's tap is turned off. */
+  disabled?: boolean;
   trailing?: ReactNode;
 }
 
@@ -21,8 +25,10 @@ export interface SettingsTileProps {
  * A compact row: title, optional subtitle below it, optional trailing element at the end. It is not a
  * list item, so it can stand in forms and plain containers as well as in a column of settings.
  */
-export function SettingsTile({ title, subtitle, onTap, trailing }: SettingsTileProps) {
-  const text = <ListItemText primary={title} secondary={subtitle} />;
+export function SettingsTile({ title, subtitle, subtitleId, onTap, disabled, trailing }: SettingsTileProps) {
+  const text = (
+    <ListItemText primary={title} secondary={subtitle} slotProps={{ secondary: { id: subtitleId } }} />
+  );
   // The trailing element sits beside the row's button, never inside it, so controls do not nest.
   return (
     <ListItem
@@ -33,7 +39,7 @@ export function SettingsTile({ title, subtitle, onTap, trailing }: SettingsTileP
       sx={{ px: onTap ? 0 : 1 }}
     >
       {onTap ? (
-        <ListItemButton dense onClick={onTap} sx={{ px: 1 }}>
+        <ListItemButton dense disabled={disabled} onClick={onTap} sx={{ px: 1 }}>
           {text}
         </ListItemButton>
       ) : (
