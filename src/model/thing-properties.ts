@@ -293,11 +293,10 @@ export class LineChartThingProperties extends ThingProperties {
    */
   static fromJson(json: Json | undefined): LineChartThingProperties | undefined {
     if (!isJsonObject(json) || json.source !== recordedSource) return undefined;
-    const map = json;
     return new LineChartThingProperties({
-      card: readString(map, 'card'),
-      point: readInt(map, 'point'),
-      spanMs: readInt(map, 'span_ms'),
+      card: readString(json, 'card'),
+      point: readInt(json, 'point'),
+      spanMs: readInt(json, 'span_ms'),
     });
   }
 
