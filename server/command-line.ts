@@ -171,10 +171,8 @@ function wrapped(text: string, width: number): string[] {
 export function parseCommandLine(args: readonly string[], env: NodeJS.ProcessEnv): CommandLine {
   const { values } = parseArgs({ args: [...args], options, strict: true });
   const portText = values.port ?? env.VELMORA_PORT ?? String(defaultPort);
-  const port = Number(portText);
-  if (!/^\d+$/.test(portText) || port < 1 || port > 65535) {
-    throw new Error(`Invalid port "${portText}": give a number from 1 to 65535.`);
-  }
+  const port = wholeNumberIn(portText, 1, 65535);
+  if (port === null) throw new Error(`Invalid port "${portText}": give a number from 1 to 65535.`);
   const host = values.host ?? loopbackHost;
   if (!host) throw new Error('Invalid --host: give an address such as 0.0.0.0.');
   const insecureHttp = values['insecure-http'] ?? false;
@@ -203,8 +201,8 @@ export function parseCommandLine(args: readonly string[], env: NodeJS.ProcessEnv
 
 function deviceConnections(text: string | undefined): number | undefined {
   if (text === undefined) return undefined;
-  const count = Number(text);
-  if (!/^\d+$/.test(text) || count < 1 || count > deviceConnectionsMost) {
+  const count = wholeNumberIn(text, 1, deviceConnectionsMost);
+  if (count === null) {
     throw new Error(
       `Invalid --device-connections "${text}": give a whole number from 1 to ${deviceConnectionsMost}.`,
     );
@@ -218,14 +216,20 @@ function historyEvery(text: string | undefined, off: boolean): number | null {
     return null;
   }
   if (text === undefined) return defaultHistoryEverySeconds;
-  const seconds = Number(text);
   const { least, most } = historyEveryRange;
-  if (!/^\d+$/.test(text) || seconds < least || seconds > most) {
+  const seconds = wholeNumberIn(text, least, most);
+  if (seconds === null) {
     throw new Error(
       `Invalid --history-every "${text}": give a whole number of seconds from ${least} to ${most}.`,
     );
   }
   return seconds;
+}
+
+/** The number written in `text`, in digits alone, when it is from `least` to `most`; else null. */
+function wholeNumberIn(text: string, least: number, most: number): number | null {
+  const number = Number(text);
+  return /^\d+$/.test(text) && number >= least && number <= most ? number : null;
 }
 
 /** The metrics token, read from its file and trimmed; the token itself is never part of a message. */
