@@ -261,6 +261,28 @@ describe('requests the host cannot parse', () => {
   });
 });
 
+describe('requests for another name', () => {
+  it.each([
+    ['a Host not its own', (port: number) => `Host: rebound.example:${port}`, 403, 'Foreign Host'],
+    [
+      'a second Host header',
+      (port: number) => `Host: 127.0.0.1:${port}\r\nHost: rebound.example`,
+      400,
+      'More than one Host header',
+    ],
+  ])('are refused, for %s, in plain text that no cache keeps', async (_name, hostLines, status, text) => {
+    // HTTP/1.0, so that the body comes as it is rather than in chunks.
+    const reply = await sendRaw(host.port, `GET / HTTP/1.0\r\n${hostLines(host.port)}\r\n\r\n`);
+    const [head, body] = reply.split('\r\n\r\n');
+    const lines = head.split('\r\n');
+    expect(lines[0]).toBe(`HTTP/1.1 ${status} ${http.STATUS_CODES[status]}`);
+    expect(lines).toEqual(
+      expect.arrayContaining(['Content-Type: text/plain; charset=utf-8', 'Cache-Control: no-store']),
+    );
+    expect(body).toBe(text);
+  });
+});
+
 describe('starting', () => {
   it('fails with a one-line PortInUseError when the port is taken', async () => {
     const attempt = startHost({ port: host.port, distDir: dist, quiet: true });

@@ -157,11 +157,15 @@ export function ownHostNames(boundHost: string, port: number, secure = false): S
   return hosts;
 }
 
+/** Where the host's parts report a problem: a warning on the console, or nowhere when quiet. */
+function warningsOf(options: HostOptions): ((line: string) => void) | undefined {
+  return options.quiet ? undefined : (line) => console.warn(`Warning: ${line}`);
+}
+
 async function openSharedDashboard(options: HostOptions): Promise<DashboardStore | Error | null> {
   if (options.dashboardFile === undefined) return null;
-  const report = options.quiet ? undefined : (line: string) => console.warn(`Warning: ${line}`);
-  return openDashboardStore({ file: options.dashboardFile, report }).catch((error: unknown) =>
-    error instanceof Error ? error : new Error(String(error)),
+  return openDashboardStore({ file: options.dashboardFile, report: warningsOf(options) }).catch(
+    (error: unknown) => (error instanceof Error ? error : new Error(String(error))),
   );
 }
 
@@ -182,13 +186,20 @@ function startHistory(
     exchanges,
     onRound,
     open: (file) => openHistoryStore({ file }),
-    report: options.quiet ? undefined : (line) => console.warn(`Warning: ${line}`),
+    report: warningsOf(options),
   });
 }
 
-function refuseForeignHost(response: http.ServerResponse): void {
-  response.writeHead(403, { 'Content-Type': 'text/plain; charset=utf-8', 'Cache-Control': 'no-store' });
-  response.end('Foreign Host');
+/** Refuses a request before reading it, with a short plain text. */
+function refuse(
+  request: http.IncomingMessage,
+  response: http.ServerResponse,
+  status: number,
+  text: string,
+): void {
+  request.resume();
+  response.writeHead(status, { 'Content-Type': 'text/plain; charset=utf-8', 'Cache-Control': 'no-store' });
+  response.end(text);
 }
 
 export async function startHost(options: HostOptions): Promise<RunningHost> {
@@ -247,7 +258,7 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
           guard,
           broadcast: (event) => sync?.broadcast(event),
           hookRetryDelaysMs: options.alerts?.hookRetryDelaysMs,
-          report: options.quiet ? undefined : (line) => console.warn(`Warning: ${line}`),
+          report: warningsOf(options),
         });
   const history =
     recording &&
@@ -272,9 +283,7 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
   const handle: http.RequestListener = (request, response) => {
     applySecurityHeaders(response);
     if (guard.hasRepeatedHost(request)) {
-      request.resume();
-      response.writeHead(400, { 'Content-Type': 'text/plain; charset=utf-8', 'Cache-Control': 'no-store' });
-      response.end('More than one Host header');
+      refuse(request, response, 400, 'More than one Host header');
       return;
     }
     const urlPath = requestPath(request.url);
@@ -300,8 +309,7 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
     }
     // The page carries the secret: a page from another name (DNS rebinding) must not get it.
     if (!guard.hasOwnHost(request)) {
-      request.resume();
-      refuseForeignHost(response);
+      refuse(request, response, 403, 'Foreign Host');
       return;
     }
     if (demo && urlPath.startsWith(demoPathPrefix)) {
