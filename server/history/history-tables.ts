@@ -256,12 +256,7 @@ export class HistoryTables {
     const start = day * dayMs;
     const five = new BucketBuilder(slotsPerDay.five_minutes);
     const hours = new BucketBuilder(slotsPerDay.hours);
-    for (const [time, value] of this.statements.rawSpan.all(
-      series.id,
-      start,
-      start + dayMs,
-      -1,
-    ) as RawRow[]) {
+    for (const [time, value] of this.rawSamples(series, start, start + dayMs, -1)) {
       five.add(Math.floor((time - start) / fiveMinutesMs), value);
       hours.add(Math.floor((time - start) / hourMs), value);
     }
