@@ -77,7 +77,7 @@ export function decodeSlotBuckets(blob: Uint8Array, slotCount: number): SlotBuck
   return buckets;
 }
 
-/** Gathers samples into the slots of one span; `slot` maps a time to its slot. */
+/** Gathers samples into the slots of one span, each given by its slot number. */
 export class BucketBuilder {
   private readonly seen: Uint8Array;
   private readonly counts: Float64Array;
