@@ -1,5 +1,6 @@
 import type { HistorySeries } from '../api/history-protocol';
 import type { ChartColor, ChartTextStyle } from '../cards/line-chart/charts-utils';
+import { ChartsUtils } from '../cards/line-chart/charts-utils';
 import { gridLineColor, timeLabels as lineChartTimeLabels } from '../cards/line-chart/line-chart-option';
 import type { HistoryRow } from './history-rows';
 import { historyRows } from './history-rows';
@@ -80,11 +81,7 @@ export interface HistoryOptionArgs<Content> {
  */
 export function buildHistoryOption<Content>(args: HistoryOptionArgs<Content>): HistoryOption {
   const { series, formats, styles, height, content } = args;
-  const font = {
-    color: styles.axisText.color.css,
-    fontFamily: styles.axisText.fontFamily,
-    fontSize: Math.trunc(styles.axisText.fontSize),
-  };
+  const font = ChartsUtils.chartFont(styles.axisText);
   const splitLine = { show: true, lineStyle: { color: gridLineColor.css, width: 1 } };
   const count = Math.max(1, series.points.length);
   const share = height / count;
@@ -96,7 +93,7 @@ export function buildHistoryOption<Content>(args: HistoryOptionArgs<Content>): H
   const changeMarks = {
     symbol: 'none',
     silent: true,
-    label: { formatter: 'Changed', color: font.color, fontFamily: font.fontFamily, fontSize: font.fontSize },
+    label: { formatter: 'Changed', ...font },
     lineStyle: { color: styles.changeMark, type: 'dashed', width: 1 },
     data: series.changes.map((time) => ({ xAxis: time })),
   };
@@ -119,29 +116,21 @@ export function buildHistoryOption<Content>(args: HistoryOptionArgs<Content>): H
       markLine: changeMarks,
     };
     if (!series.points[index].buckets || format.onOff) return [line];
-    const stack = `band-${index}`;
-    const hiddenLine = { opacity: 0 };
+    // The band's two series are drawn without lines: its width stacked on its least value.
+    const bandPart = {
+      ...axes,
+      type: 'line',
+      stack: `band-${index}`,
+      silent: true,
+      symbol: 'none',
+      connectNulls: false,
+      lineStyle: { opacity: 0 },
+    };
     return [
+      { ...bandPart, id: `low-${index}`, data: pointRows.map((row) => [row.time, row.min ?? null]) },
       {
-        ...axes,
-        id: `low-${index}`,
-        type: 'line',
-        stack,
-        silent: true,
-        symbol: 'none',
-        connectNulls: false,
-        lineStyle: hiddenLine,
-        data: pointRows.map((row) => [row.time, row.min ?? null]),
-      },
-      {
-        ...axes,
+        ...bandPart,
         id: `band-${index}`,
-        type: 'line',
-        stack,
-        silent: true,
-        symbol: 'none',
-        connectNulls: false,
-        lineStyle: hiddenLine,
         areaStyle: { color: styles.band },
         data: pointRows.map((row) => [
           row.time,
@@ -190,11 +179,7 @@ export function buildHistoryOption<Content>(args: HistoryOptionArgs<Content>): H
       trigger: 'axis',
       borderWidth: 0,
       backgroundColor: styles.tooltipBackground.css,
-      textStyle: {
-        color: styles.tooltipText.color.css,
-        fontFamily: styles.tooltipText.fontFamily,
-        fontSize: Math.trunc(styles.tooltipText.fontSize),
-      },
+      textStyle: ChartsUtils.chartFont(styles.tooltipText),
       transitionDuration: 0,
       confine: true,
       formatter: (params: TooltipParams | readonly TooltipParams[]) => {

@@ -23,6 +23,14 @@ export interface ChartTextStyle {
   readonly fontSize: number;
 }
 
+/** A text style in the chart library's own terms. */
+export interface ChartFont {
+  readonly color: string;
+  readonly fontFamily: string | undefined;
+  /** Whole pixels. */
+  readonly fontSize: number;
+}
+
 interface ThemeTextStyle {
   readonly fontFamily?: string;
   readonly fontSize?: string | number;
@@ -75,5 +83,10 @@ export const ChartsUtils = {
   /** The caption text style. */
   chartsLineAxisTextStyle(theme: ChartsTheme): ChartTextStyle {
     return textStyleOf(theme, theme.typography.caption, theme.palette.text.secondary, 12);
+  },
+
+  /** A text style as the chart library takes it: a CSS colour and whole pixels. */
+  chartFont(style: ChartTextStyle): ChartFont {
+    return { color: style.color.css, fontFamily: style.fontFamily, fontSize: Math.trunc(style.fontSize) };
   },
 };

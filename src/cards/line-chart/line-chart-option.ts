@@ -164,11 +164,7 @@ export type LineChartOption = { readonly [option: string]: unknown };
 
 export function buildLineChartOption<Content>(args: LineChartOptionArgs<Content>): LineChartOption {
   const { kind, seriesList, value, styles, holder, content, locate, size, measure } = args;
-  const axisLabel = {
-    color: styles.axisText.color.css,
-    fontFamily: styles.axisText.fontFamily,
-    fontSize: Math.trunc(styles.axisText.fontSize),
-  };
+  const axisLabel = ChartsUtils.chartFont(styles.axisText);
   const splitLine = { show: true, lineStyle: { color: gridLineColor.css, width: 1 } };
   const numeric = kind === 'num';
   const data = seriesList[0]?.data ?? [];
@@ -226,11 +222,7 @@ export function buildLineChartOption<Content>(args: LineChartOptionArgs<Content>
       padding: 0,
       borderWidth: 0,
       backgroundColor: styles.tooltipBackground.css,
-      textStyle: {
-        color: styles.tooltipText.color.css,
-        fontFamily: styles.tooltipText.fontFamily,
-        fontSize: Math.trunc(styles.tooltipText.fontSize),
-      },
+      textStyle: ChartsUtils.chartFont(styles.tooltipText),
       extraCssText: 'box-shadow: none; border-radius: 0;',
       transitionDuration: 0,
       formatter: (params: TooltipParams | readonly TooltipParams[]) => {
