@@ -12,7 +12,7 @@ import * as echarts from 'echarts/core';
 import { SVGRenderer } from 'echarts/renderers';
 import { useEffect, useMemo, useRef } from 'react';
 import type { HistorySeries } from '../api/history-protocol';
-import { ChartsUtils } from '../cards/line-chart/charts-utils';
+import { chartTextContent, useLineChartStyles } from '../cards/line-chart/line-chart-view-parts';
 import { useSizedChart } from '../cards/use-sized-chart';
 import type { HistoryChartStyles, TimeWindow } from './history-option';
 import { buildHistoryOption, zoomedWindow } from './history-option';
@@ -29,26 +29,17 @@ echarts.use([
   SVGRenderer,
 ]);
 
-/** Device texts go into the readout as a text node, never as markup. */
-function readoutContent(text: string): HTMLElement {
-  const element = document.createElement('div');
-  element.style.whiteSpace = 'pre';
-  element.textContent = text;
-  return element;
-}
-
 function useHistoryStyles(): HistoryChartStyles {
   const theme = useTheme();
+  const lineStyles = useLineChartStyles();
   return useMemo(
     () => ({
-      axisText: ChartsUtils.chartsLineAxisTextStyle(theme),
-      tooltipText: ChartsUtils.chartsLineTooltipTextStyle(theme),
-      tooltipBackground: ChartsUtils.chartsLineTooltipBackground(theme),
+      ...lineStyles,
       accent: theme.palette.secondary.main,
       band: alpha(theme.palette.secondary.main, 0.3),
       changeMark: theme.palette.warning.main,
     }),
-    [theme],
+    [theme, lineStyles],
   );
 }
 
@@ -83,7 +74,7 @@ export function HistoryChart({ series, formats, label, onZoom }: HistoryChartPro
       formats,
       styles,
       height: size.height,
-      content: readoutContent,
+      content: chartTextContent,
     });
     chart.setOption(option, { notMerge: true });
   }, [chart, size, series, formats, styles]);
