@@ -10,23 +10,12 @@ import {
 import { useEffect, useState } from 'react';
 import type { HistoryClient } from '../api/history-client';
 import type { HistoryCard } from '../api/history-protocol';
-import { logException, stackOf } from '../core/log';
 import type { Thing } from '../model/thing';
 import type { PageStack } from '../ui/page-stack';
 import { PageScaffold, usePageStack } from '../ui/page-stack';
 import { formatHistoryTime } from './history-time';
-import type { HistoryTarget } from './history-target';
 import { targetOfCard } from './history-target';
-
-// The chart and its library load when a card's history is first opened, not with the list.
-const loadHistoryPage = () => import('./history-page');
-
-function openTarget(stack: PageStack, client: HistoryClient, target: HistoryTarget): void {
-  loadHistoryPage().then(
-    ({ openHistoryPage }) => void openHistoryPage(stack, client, target),
-    (error: unknown) => logException(error, stackOf(error)),
-  );
-}
+import { openHistoryTarget } from './open-history-target';
 
 export function openHistoryCardsPage(
   stack: PageStack,
@@ -84,7 +73,7 @@ export function HistoryCardsPage({ client, things }: { client: HistoryClient; th
         <List aria-label="Recorded cards">
           {listed.cards.map((card) => (
             <ListItem key={card.card} disablePadding divider>
-              <ListItemButton onClick={() => openTarget(stack, client, targetOfCard(card, things))}>
+              <ListItemButton onClick={() => openHistoryTarget(stack, client, targetOfCard(card, things))}>
                 <ListItemText primary={card.name || 'Unnamed card'} secondary={detailOf(card)} />
               </ListItemButton>
             </ListItem>

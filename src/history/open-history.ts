@@ -3,12 +3,10 @@ import { logException, stackOf } from '../core/log';
 import type { Thing } from '../model/thing';
 import type { PageStack } from '../ui/page-stack';
 import { targetOfThing } from './history-target';
+import { openHistoryTarget } from './open-history-target';
 
-// Each page loads when first opened: the list without the chart and its library.
-const loadHistoryPage = () => import('./history-page');
+// The list loads when first opened, without the chart and its library.
 const loadHistoryCardsPage = () => import('./history-cards-page');
-
-const logFailure = (error: unknown) => logException(error, stackOf(error));
 
 /**
  * Opens the History page of `card`, or without one the list of every recorded card, whose units
@@ -18,14 +16,11 @@ export function openHistory(stack: PageStack, things: readonly Thing[], card?: T
   const client = HistoryClient.ofPage();
   if (!client) return;
   if (card) {
-    loadHistoryPage().then(
-      ({ openHistoryPage }) => void openHistoryPage(stack, client, targetOfThing(card)),
-      logFailure,
-    );
+    openHistoryTarget(stack, client, targetOfThing(card));
   } else {
     loadHistoryCardsPage().then(
       ({ openHistoryCardsPage }) => void openHistoryCardsPage(stack, client, things),
-      logFailure,
+      (error: unknown) => logException(error, stackOf(error)),
     );
   }
 }
