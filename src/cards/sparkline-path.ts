@@ -1,7 +1,5 @@
 import type { HistorySeries } from '../api/history-protocol';
-
-/** Points further apart than this many steps have a gap between them: the device was not read. */
-const kGapSteps = 2;
+import { isReadingGap, pointReadings } from '../api/history-readings';
 
 /**
  * One SVG path per data point of the series, each scaled to its own range within `width` by
@@ -11,9 +9,7 @@ const kGapSteps = 2;
 export function sparklinePaths(series: HistorySeries, width: number, height: number): string[] {
   const span = Math.max(1, series.to - series.from);
   return series.points.map((point) => {
-    const read: (readonly [number, number | null])[] = point.buckets
-      ? point.buckets.map(([time, , mean]) => [time, mean] as const)
-      : [...(point.samples ?? [])];
+    const read = pointReadings(point);
     const values = read.flatMap(([, value]) => (value === null ? [] : [value]));
     if (values.length === 0) return '';
     const low = Math.min(...values);
@@ -29,7 +25,7 @@ export function sparklinePaths(series: HistorySeries, width: number, height: num
         previous = undefined;
         continue;
       }
-      const joined = previous !== undefined && time - previous <= kGapSteps * series.stepMs;
+      const joined = previous !== undefined && !isReadingGap(previous, time, series.stepMs);
       path += `${path && joined ? 'L' : 'M'}${x(time)} ${y(value)}`;
       previous = time;
     }

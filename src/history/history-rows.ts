@@ -1,4 +1,5 @@
 import type { HistoryPointSeries } from '../api/history-protocol';
+import { isReadingGap } from '../api/history-readings';
 
 /** One point of a data point's line: a raw sample, or a bucket with its band; null values are gaps. */
 export interface HistoryRow {
@@ -9,9 +10,6 @@ export interface HistoryRow {
   readonly min?: number | null;
   readonly max?: number | null;
 }
-
-/** Points further apart than this many steps have a gap between them: the device was not read. */
-const kGapSteps = 2;
 
 /**
  * The rows of a data point's line in time order, with a row without value wherever two points lie
@@ -24,7 +22,7 @@ export function historyRows(series: HistoryPointSeries, stepMs: number): History
   const rows: HistoryRow[] = [];
   for (const row of read) {
     const previous = rows.at(-1);
-    if (previous && previous.value !== null && row.time - previous.time > kGapSteps * stepMs) {
+    if (previous && previous.value !== null && isReadingGap(previous.time, row.time, stepMs)) {
       rows.push({
         time: previous.time + stepMs,
         value: null,

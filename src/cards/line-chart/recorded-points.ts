@@ -1,4 +1,5 @@
-import type { HistorySeries } from '../../api/history-protocol';
+import type { HistorySample, HistorySeries } from '../../api/history-protocol';
+import { isReadingGap, pointReadings } from '../../api/history-readings';
 import { DateTime } from '../../core/date-time';
 import { Formatting } from '../../core/formatting';
 import { LineChartPoint } from '../data-point-result';
@@ -6,20 +7,9 @@ import { LineChartPoint } from '../data-point-result';
 /** The text of the point that breaks the line where nothing was read. */
 export const noReadingText = 'No reading';
 
-/** Readings further apart than this many steps have a gap between them: the device was not read. */
-const kGapSteps = 2;
-
-interface Reading {
-  readonly time: number;
-  readonly value: number | null;
-}
-
-function readingsOf(series: HistorySeries, point: number): Reading[] {
+function readingsOf(series: HistorySeries, point: number): readonly HistorySample[] {
   const found = series.points.find((entry) => entry.point === point);
-  if (!found) return [];
-  return found.buckets
-    ? found.buckets.map(([time, , mean]) => ({ time, value: mean }))
-    : (found.samples ?? []).map(([time, value]) => ({ time, value }));
+  return found ? pointReadings(found) : [];
 }
 
 /**
@@ -40,12 +30,12 @@ export function recordedPoints(
     const date = new DateTime(time);
     points.push(new LineChartPoint(date, value, Formatting.formatted(date), text));
   };
-  for (const { time, value } of readingsOf(series, point)) {
+  for (const [time, value] of readingsOf(series, point)) {
     if (value === null) {
       if (points.length > 0) gapAt ??= time;
       continue;
     }
-    if (gapAt === undefined && lastTime !== undefined && time - lastTime > kGapSteps * series.stepMs) {
+    if (gapAt === undefined && lastTime !== undefined && isReadingGap(lastTime, time, series.stepMs)) {
       gapAt = lastTime + series.stepMs;
     }
     if (gapAt !== undefined) place(gapAt, Number.NaN, noReadingText);
