@@ -17,6 +17,7 @@ import {
   historySeriesPath,
   historyStatusPath,
 } from './history-protocol';
+import { HostSecret, readHostFailure } from './host-secret';
 import { fetchCurrentSecret, pageMeta, type PageDocument } from './page-meta';
 import { relaySecretHeader, relaySecretMetaName } from './relay-protocol';
 
@@ -170,16 +171,17 @@ async function readBody(response: Response): Promise<unknown> {
 
 /** The page's way to the values the local host records. */
 export class HistoryClient {
-  private _secret: string;
+  private readonly _secret: HostSecret;
   private readonly _baseUrl: string;
   private readonly _fetch: FetchFunction;
-  private readonly _currentSecret: () => Promise<string | null>;
 
   constructor(options: HistoryClientOptions) {
-    this._secret = options.secret;
     this._baseUrl = (options.baseUrl ?? '').replace(/\/+$/, '');
     this._fetch = options.fetch ?? ((input, init) => globalThis.fetch(input, init));
-    this._currentSecret = options.currentSecret ?? (() => fetchCurrentSecret(this._fetch, this._baseUrl));
+    this._secret = new HostSecret(
+      options.secret,
+      options.currentSecret ?? (() => fetchCurrentSecret(this._fetch, this._baseUrl)),
+    );
   }
 
   /** The client of the page's own host when it records values, else undefined (a static deployment). */
@@ -230,29 +232,17 @@ export class HistoryClient {
   }
 
   private async _call(path: string, signal?: AbortSignal): Promise<Response> {
-    let response = await this._send(path, signal);
-    if (response.status === 403) {
-      // The host may have restarted with a new secret since this page was served.
-      const secret = await this._currentSecret();
-      if (secret && secret !== this._secret) {
-        this._secret = secret;
-        response = await this._send(path, signal);
-      }
-    }
+    const response = await this._secret.send((secret) => this._send(path, secret, signal));
     if (response.ok) return response;
-    const body = await readBody(response).catch(() => undefined);
-    const error = isJsonObject(body) && isJsonObject(body.error) ? body.error : undefined;
-    const kind = typeof error?.kind === 'string' ? (error.kind as HistoryErrorKind) : 'bad_response';
-    const message =
-      typeof error?.message === 'string' ? error.message : `The host answered ${response.status}`;
-    throw new HistoryError(kind, message);
+    const { kind, message } = await readHostFailure(response);
+    throw new HistoryError((kind as HistoryErrorKind | undefined) ?? 'bad_response', message);
   }
 
-  private async _send(path: string, signal: AbortSignal | undefined): Promise<Response> {
+  private async _send(path: string, secret: string, signal: AbortSignal | undefined): Promise<Response> {
     try {
       return await this._fetch(`${this._baseUrl}${path}`, {
         method: 'GET',
-        headers: { [relaySecretHeader]: this._secret },
+        headers: { [relaySecretHeader]: secret },
         cache: 'no-store',
         signal,
       });

@@ -1,4 +1,5 @@
 import { isJsonObject } from '../core/json';
+import { HostSecret, readHostFailure } from './host-secret';
 import { fetchCurrentSecret } from './page-meta';
 import { pageRelayContext } from './relay-call-context';
 import { relayPageHeader, relaySecretHeader } from './relay-protocol';
@@ -155,11 +156,8 @@ async function readBody(response: Response): Promise<unknown> {
 }
 
 async function readFailure(response: Response): Promise<SyncError> {
-  const body = await readBody(response).catch(() => undefined);
-  const error = isJsonObject(body) && isJsonObject(body.error) ? body.error : undefined;
-  const kind = typeof error?.kind === 'string' ? (error.kind as SyncErrorKind) : 'bad_response';
-  const message = typeof error?.message === 'string' ? error.message : `The host answered ${response.status}`;
-  return new SyncError(kind, message);
+  const { kind, message } = await readHostFailure(response);
+  return new SyncError((kind as SyncErrorKind | undefined) ?? 'bad_response', message);
 }
 
 /** Splits a text/event-stream into its events, as far as it has come. */
@@ -192,22 +190,23 @@ export class EventStreamParser {
 
 /** The page's way to the dashboard the local host keeps for every browser. */
 export class HostSyncClient {
-  private _secret: string;
+  private readonly _secret: HostSecret;
   private readonly _browser: string;
   private readonly _baseUrl: string;
   private readonly _fetch: FetchFunction;
-  private readonly _currentSecret: () => Promise<string | null>;
   private readonly _idleMs: number;
   private readonly _busyRetries: number;
   private readonly _pause: (milliseconds: number) => Promise<void>;
   private readonly _pageId: string;
 
   constructor(options: HostSyncClientOptions) {
-    this._secret = options.secret;
     this._browser = encodeURIComponent(JSON.stringify(options.browser));
     this._baseUrl = (options.baseUrl ?? '').replace(/\/+$/, '');
     this._fetch = options.fetch ?? ((input, init) => globalThis.fetch(input, init));
-    this._currentSecret = options.currentSecret ?? (() => fetchCurrentSecret(this._fetch, this._baseUrl));
+    this._secret = new HostSecret(
+      options.secret,
+      options.currentSecret ?? (() => fetchCurrentSecret(this._fetch, this._baseUrl)),
+    );
     this._idleMs = options.idleMs ?? 60_000;
     this._busyRetries = options.busyRetries ?? kBusyRetries;
     this._pause = options.pause ?? pauseFor;
@@ -297,15 +296,7 @@ export class HostSyncClient {
 
   private async _call(method: string, path: string, options: CallOptions = {}): Promise<Response> {
     for (let attempt = 0; ; attempt += 1) {
-      let response = await this._send(method, path, options);
-      if (response.status === 403) {
-        // The host may have restarted with a new secret since this page was served.
-        const secret = await this._currentSecret();
-        if (secret && secret !== this._secret) {
-          this._secret = secret;
-          response = await this._send(method, path, options);
-        }
-      }
+      const response = await this._secret.send((secret) => this._send(method, path, secret, options));
       if (response.ok || options.allow?.includes(response.status)) return response;
       const failure = await readFailure(response);
       if (failure.kind !== 'busy' || !options.retryBusy || attempt >= this._busyRetries) throw failure;
@@ -313,12 +304,12 @@ export class HostSyncClient {
     }
   }
 
-  private async _send(method: string, path: string, options: CallOptions): Promise<Response> {
+  private async _send(method: string, path: string, secret: string, options: CallOptions): Promise<Response> {
     try {
       return await this._fetch(`${this._baseUrl}${path}`, {
         method,
         headers: {
-          [relaySecretHeader]: this._secret,
+          [relaySecretHeader]: secret,
           [syncBrowserHeader]: this._browser,
           ...(options.body !== undefined ? { 'Content-Type': 'application/json' } : {}),
           ...options.headers,
