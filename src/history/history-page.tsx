@@ -96,6 +96,7 @@ export function HistoryPage({ client, target }: { client: HistoryClient; target:
   const state = useHistorySpan(client, { card: target.card, ...shownWindow, points, caption });
   const shown = state.kind === 'loaded' ? state : state.kind === 'loading' ? state.previous : undefined;
   const series = shown?.series;
+  const recorded = series !== undefined && hasValues(series.points);
 
   const formats = useMemo(
     () =>
@@ -185,8 +186,8 @@ export function HistoryPage({ client, target }: { client: HistoryClient; target:
         {state.kind === 'failed' && (
           <Typography role="alert">The history cannot be read: {state.message}</Typography>
         )}
-        {shown && !hasValues(shown.series.points) && <Typography>No values recorded yet</Typography>}
-        {shown && hasValues(shown.series.points) && (
+        {shown && !recorded && <Typography>No values recorded yet</Typography>}
+        {shown && recorded && (
           <>
             <HistoryChart
               series={shown.series}
