@@ -35,6 +35,7 @@ import { applySecurityHeaders } from './boundary/security-headers';
 import { requestPath } from './boundary/request-path';
 import { createStaticFiles, isPagePath } from './static/static-files';
 import { createSyncEndpoints } from './dashboard/sync-endpoints';
+import { errorMessage } from '../src/core/log';
 
 export const defaultPort = 8790;
 /** How long requests under way may take to finish when the host stops. */
@@ -331,10 +332,7 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
       return;
     }
     files.handle(request, response).catch((error: unknown) => {
-      if (!options.quiet)
-        console.error(
-          `Failed to serve ${urlPath}: ${error instanceof Error ? error.message : String(error)}`,
-        );
+      if (!options.quiet) console.error(`Failed to serve ${urlPath}: ${errorMessage(error)}`);
       if (!response.headersSent) {
         response.writeHead(500, { 'Content-Type': 'text/plain; charset=utf-8' });
         response.end('Internal error');

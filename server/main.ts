@@ -9,6 +9,7 @@ import { interfaceAddresses } from './boundary/machine-names';
 import { networkModeFor } from './boundary/network-mode';
 import { oneTimeLinkLifetimeMs } from './pairing/one-time-link';
 import { stopOnSignals } from './stop-on-signals';
+import { errorMessage } from '../src/core/log';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -30,7 +31,7 @@ function commandLine(): CommandLine | null {
   try {
     return parseCommandLine(args, process.env);
   } catch (error) {
-    const message = error instanceof Error ? error.message : String(error);
+    const message = errorMessage(error);
     throw new Error(`${message}\nRun with --help to see the options.`, { cause: error });
   }
 }
@@ -142,7 +143,7 @@ async function main(): Promise<void> {
 
 main().catch((error: unknown) => {
   // The user gets one readable line, not a stack trace.
-  const message = error instanceof Error ? error.message : String(error);
+  const message = errorMessage(error);
   console.error(`velmora: ${message}`);
   process.exit(1);
 });

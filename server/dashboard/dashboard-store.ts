@@ -6,6 +6,7 @@ import { syncKeptVersions, syncVersionReasons } from '../../src/api/sync-protoco
 import { readDashboardDocument, withoutByteOrderMark } from '../../src/storage/dashboard-document';
 import { checkHomeFolder, checkOwnEntry } from '../boundary/own-files';
 import { removeLeftovers, writeFileAtomically } from './atomic-file';
+import { errorMessage } from '../../src/core/log';
 
 /** Who sent a change. */
 export interface Writer {
@@ -99,7 +100,7 @@ export function checkDocument(bytes: Buffer): string {
   try {
     readDashboardDocument(text);
   } catch (error) {
-    throw new DocumentRefused(describe(error));
+    throw new DocumentRefused(errorMessage(error));
   }
   return text;
 }
@@ -144,10 +145,6 @@ function isMissing(error: unknown): boolean {
   return (error as NodeJS.ErrnoException | undefined)?.code === 'ENOENT';
 }
 
-function describe(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
 function fileStamp(now: Date): string {
   return now.toISOString().replace(/[:.]/g, '-');
 }
@@ -186,7 +183,7 @@ export async function openDashboardStore(options: DashboardStoreOptions): Promis
     await checkOwnEntry(file, 'file');
     await mkdir(folder, { recursive: true, mode: 0o700 });
   } catch (error) {
-    throw new StoreUnavailable(`Cannot use ${file}: ${describe(error)}`);
+    throw new StoreUnavailable(`Cannot use ${file}: ${errorMessage(error)}`);
   }
   await removeLeftovers(path.dirname(file), file);
   await removeLeftovers(folder);
@@ -374,7 +371,7 @@ async function readStoreId(folder: string): Promise<string> {
     const id = (await readFile(idFile, 'utf8')).trim();
     if (/^[\w-]{8,64}$/.test(id)) return id;
   } catch (error) {
-    if (!isMissing(error)) throw new StoreUnavailable(`Cannot read ${idFile}: ${describe(error)}`);
+    if (!isMissing(error)) throw new StoreUnavailable(`Cannot read ${idFile}: ${errorMessage(error)}`);
   }
   const id = randomUUID();
   await writeFileAtomically(idFile, id);
@@ -405,7 +402,7 @@ async function readVersions(folder: string, report: (line: string) => void): Pro
   try {
     names = await readdir(folder);
   } catch (error) {
-    throw new StoreUnavailable(`Cannot read ${folder}: ${describe(error)}`);
+    throw new StoreUnavailable(`Cannot read ${folder}: ${errorMessage(error)}`);
   }
   const records: VersionRecord[] = [];
   for (const name of names) {
@@ -416,7 +413,7 @@ async function readVersions(folder: string, report: (line: string) => void): Pro
     try {
       text = await readFile(recordFile, 'utf8');
     } catch (error) {
-      report(`Cannot read the kept version ${recordFile} (${describe(error)}); it is left out.`);
+      report(`Cannot read the kept version ${recordFile} (${errorMessage(error)}); it is left out.`);
       continue;
     }
     try {
@@ -426,7 +423,7 @@ async function readVersions(folder: string, report: (line: string) => void): Pro
     } catch (error) {
       const aside = `${recordFile}.unreadable`;
       await rename(recordFile, aside).catch(() => undefined);
-      report(`The kept version ${recordFile} is damaged (${describe(error)}); it was moved to ${aside}.`);
+      report(`The kept version ${recordFile} is damaged (${errorMessage(error)}); it was moved to ${aside}.`);
     }
   }
   return records;
@@ -442,7 +439,7 @@ async function readMainFile(
     bytes = await readFile(file);
   } catch (error) {
     if (isMissing(error)) return { document: null };
-    throw new StoreUnavailable(`Cannot read ${file}: ${describe(error)}`);
+    throw new StoreUnavailable(`Cannot read ${file}: ${errorMessage(error)}`);
   }
   try {
     return { document: checkDocument(bytes) };
@@ -451,8 +448,8 @@ async function readMainFile(
     try {
       await rename(file, movedTo);
     } catch (error) {
-      throw new StoreUnavailable(`${file} is damaged and cannot be moved aside: ${describe(error)}`);
+      throw new StoreUnavailable(`${file} is damaged and cannot be moved aside: ${errorMessage(error)}`);
     }
-    return { document: null, movedTo, refused: describe(refusal) };
+    return { document: null, movedTo, refused: errorMessage(refusal) };
   }
 }

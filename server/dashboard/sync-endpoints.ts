@@ -23,6 +23,7 @@ import { requestPath } from '../boundary/request-path';
 import { sendBody, sendJson } from '../boundary/send-answer';
 import { guardedRoute } from '../boundary/endpoint-route';
 import { readPage } from '../boundary/page-header';
+import { errorMessage } from '../../src/core/log';
 
 export interface SyncEndpointsOptions {
   guard: RequestGuard;
@@ -174,7 +175,7 @@ function asFailure(error: unknown): SyncFailure {
   if (error instanceof SyncFailure) return error;
   if (error instanceof DocumentRefused) return new SyncFailure('bad_request', error.message);
   if (error instanceof BodyTooLarge) return new SyncFailure('too_large', error.message);
-  const reason = error instanceof Error ? error.message : String(error);
+  const reason = errorMessage(error);
   return new SyncFailure('unavailable', `The host could not keep the dashboard: ${reason}`);
 }
 

@@ -15,6 +15,7 @@ import { parseCsvQuery, parseSeriesQuery, QueryRefused } from './history-query';
 import { streamText } from './stream-text';
 import { sendJson } from '../boundary/send-answer';
 import { guardedRoute } from '../boundary/endpoint-route';
+import { errorMessage } from '../../src/core/log';
 
 export interface HistoryEndpointsOptions {
   guard: RequestGuard;
@@ -135,6 +136,6 @@ function asFailure(error: unknown): HistoryFailure {
   if (error instanceof QueryRefused) return new HistoryFailure('bad_request', error.message);
   if (error instanceof HistoryQueryRefused) return new HistoryFailure(error.kind, error.message);
   if (error instanceof HistoryStoreFailure) return new HistoryFailure('unavailable', error.message);
-  const reason = error instanceof Error ? error.message : String(error);
+  const reason = errorMessage(error);
   return new HistoryFailure('unavailable', `The host could not read its history: ${reason}`);
 }

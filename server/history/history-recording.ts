@@ -5,6 +5,7 @@ import type { ExchangeLimits } from '../relay/relay-exchange';
 import type { HistoryStore } from './history-store';
 import type { LatestReading } from './readings';
 import { startRecorder, type Recorder, type RecorderOptions } from './recorder';
+import { errorMessage } from '../../src/core/log';
 
 export interface HistoryRecordingOptions {
   readonly file: string;
@@ -50,7 +51,7 @@ export function startHistoryRecording(options: HistoryRecordingOptions): History
     try {
       store = options.open(options.file);
     } catch (error) {
-      stop(error instanceof Error ? error.message : String(error));
+      stop(errorMessage(error));
     }
   }
   if (store !== null && !(options.dashboard instanceof Error)) {

@@ -2,6 +2,7 @@ import { accessSync, closeSync, constants, fchmodSync, openSync } from 'node:fs'
 import { basename, dirname } from 'node:path';
 import Database from 'better-sqlite3';
 import { HistoryStoreFailure } from './history-failures';
+import { errorMessage } from '../../src/core/log';
 
 /** Raised with each change of the tables below, so that a later version knows what to migrate. */
 export const schemaVersion = 1;
@@ -117,7 +118,7 @@ function createFile(file: string, name: string): boolean {
     fd = openSync(file, constants.O_CREAT | constants.O_EXCL | constants.O_RDWR, 0o600);
   } catch (error) {
     if (errorCode(error) === 'EEXIST') return false;
-    throw new HistoryStoreFailure(`${name} cannot be created in ${dirname(file)} (${describe(error)})`, {
+    throw new HistoryStoreFailure(`${name} cannot be created in ${dirname(file)} (${errorMessage(error)})`, {
       cause: error,
     });
   }
@@ -140,7 +141,7 @@ function checkWritable(file: string, name: string): void {
     try {
       accessSync(path, constants.R_OK | constants.W_OK);
     } catch (error) {
-      throw new HistoryStoreFailure(`${what} (${describe(error)})`, { cause: error });
+      throw new HistoryStoreFailure(`${what} (${errorMessage(error)})`, { cause: error });
     }
   }
 }
@@ -174,13 +175,9 @@ export function asStoreFailure(error: unknown, name: string): HistoryStoreFailur
           : code.startsWith('SQLITE_IOERR')
             ? 'cannot be read or written (input/output error)'
             : 'failed';
-  return new HistoryStoreFailure(`${name} ${reason} (${describe(error)})`, { cause: error });
+  return new HistoryStoreFailure(`${name} ${reason} (${errorMessage(error)})`, { cause: error });
 }
 
 function errorCode(error: unknown): string | undefined {
   return error instanceof Error && 'code' in error && typeof error.code === 'string' ? error.code : undefined;
-}
-
-function describe(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }

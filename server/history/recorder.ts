@@ -8,6 +8,7 @@ import type { HistoryStore, Sample } from './history-store';
 import { createReadQueue } from './read-queue';
 import type { LatestReading } from './readings';
 import { startTicks, type TickSchedule } from './tick-schedule';
+import { errorMessage } from '../../src/core/log';
 
 export interface RecorderOptions {
   readonly store: HistoryStore;
@@ -90,7 +91,7 @@ export function startRecorder(options: RecorderOptions): Recorder {
 
   const fail = (error: unknown) => {
     if (problem !== null) return;
-    problem = error instanceof Error ? error.message : String(error);
+    problem = errorMessage(error);
     halt();
     options.onFailure?.(problem);
   };

@@ -15,6 +15,7 @@ import { readPage } from '../boundary/page-header';
 import { sendJson } from '../boundary/send-answer';
 import type { ExchangeCaller } from './device-exchanges';
 import { isRelayableScheme, RelayFailure, type ExchangeLimits, type ExchangeRequest } from './relay-exchange';
+import { errorMessage } from '../../src/core/log';
 
 /** What one relay call asks of a device, checked, before its body is read. */
 export type RelayTarget = Omit<ExchangeRequest, 'body'>;
@@ -93,7 +94,7 @@ export function readCaller(request: IncomingMessage, signal: AbortSignal): Excha
 export function readRelayBody(request: IncomingMessage, maxBytes: number): Promise<Buffer> {
   return readBoundedBody(request, maxBytes).catch((error: unknown) => {
     if (error instanceof BodyTooLarge) throw new RelayFailure('too_large', error.message);
-    throw new RelayFailure('network', error instanceof Error ? error.message : String(error));
+    throw new RelayFailure('network', errorMessage(error));
   });
 }
 
@@ -105,7 +106,7 @@ export function sendFailure(response: ServerResponse, failure: RelayFailure): vo
 
 export function asFailure(error: unknown, fallback: RelayErrorKind): RelayFailure {
   if (error instanceof RelayFailure) return error;
-  return new RelayFailure(fallback, error instanceof Error ? error.message : String(error));
+  return new RelayFailure(fallback, errorMessage(error));
 }
 
 function single(value: string | string[] | undefined): string | undefined {

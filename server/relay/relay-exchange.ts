@@ -4,6 +4,7 @@ import type { OutgoingHttpHeaders } from 'node:http';
 import { maskUrlForLog } from '../../src/api/mask-url';
 import type { RelayErrorKind } from '../../src/api/relay-protocol';
 import { NoRoomForAnswer, type BudgetShare, type RelayBudget } from './relay-budget';
+import { errorMessage } from '../../src/core/log';
 
 export class RelayFailure extends Error {
   constructor(
@@ -252,8 +253,4 @@ function classifyNetworkError(error: Error): RelayFailure {
     return new RelayFailure('not_found', `Host not found: ${error.message}`);
   }
   return new RelayFailure('network', error.message || String(code ?? 'Network failure'));
-}
-
-function errorMessage(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }

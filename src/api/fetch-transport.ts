@@ -1,6 +1,7 @@
 import { maskUrlForLog } from './mask-url';
 import { BrowserBlockedError, ConnectionError } from './request-errors';
 import type { HeaderPairs, HttpRequest, HttpResponse, HttpTransport } from './http-transport';
+import { errorMessage } from '../core/log';
 
 type FetchFunction = (input: string, init: RequestInit) => Promise<Response>;
 
@@ -11,10 +12,6 @@ function errorCode(error: unknown): string | undefined {
   // Node tries every address of a name in turn and reports them together.
   if (Array.isArray(errors)) return errors.map(errorCode).find((inner) => inner !== undefined);
   return undefined;
-}
-
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 /** Reads a failed fetch: Node names its cause (ECONNREFUSED, ENOTFOUND); a browser says nothing. */
@@ -28,9 +25,9 @@ export function connectionErrorFor(url: string, error: TypeError, inBrowser: boo
   }
   if (cause !== undefined) {
     const detail =
-      code !== undefined && !messageOf(cause).includes(code)
-        ? `${messageOf(cause)} (${code})`
-        : messageOf(cause);
+      code !== undefined && !errorMessage(cause).includes(code)
+        ? `${errorMessage(cause)} (${code})`
+        : errorMessage(cause);
     return ConnectionError.network(detail, error);
   }
   if (inBrowser) return new BrowserBlockedError({ cause: error });

@@ -22,6 +22,11 @@ export function errorText(error: unknown): string {
   return String(error);
 }
 
+/** What an error says, without its name: the message of an Error, or the thrown value as text. */
+export function errorMessage(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
 export function stackOf(error: unknown): string | undefined {
   return error instanceof Error ? error.stack : undefined;
 }

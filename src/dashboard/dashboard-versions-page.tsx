@@ -16,6 +16,7 @@ import type { PageStack } from '../ui/page-stack';
 import { PageScaffold } from '../ui/page-stack';
 import { cardCountText } from './card-count-text';
 import type { DashboardSharing } from './use-dashboard-sharing';
+import { errorMessage } from '../core/log';
 
 export function openDashboardVersionsPage(stack: PageStack, sharing: DashboardSharing): Promise<unknown> {
   return stack.push(() => <DashboardVersionsPage sharing={sharing} />);
@@ -98,7 +99,7 @@ export function DashboardVersionsPage({ sharing }: { sharing: DashboardSharing }
     try {
       setListed({ kind: 'listed', versions: await sharing.client.versions(), at: Date.now() });
     } catch (error) {
-      setListed({ kind: 'failed', message: error instanceof Error ? error.message : String(error) });
+      setListed({ kind: 'failed', message: errorMessage(error) });
     }
   }, [sharing]);
 
@@ -112,9 +113,7 @@ export function DashboardVersionsPage({ sharing }: { sharing: DashboardSharing }
       await sharing.client.restore(version.revision);
       setNotice(`Restored the version of ${versionTime(version.time)}`);
     } catch (error) {
-      setNotice(
-        `The version could not be restored: ${error instanceof Error ? error.message : String(error)}`,
-      );
+      setNotice(`The version could not be restored: ${errorMessage(error)}`);
     } finally {
       setRestoring(undefined);
     }

@@ -16,6 +16,7 @@ import { PageScaffold, usePageStack } from '../ui/page-stack';
 import { formatHistoryTime } from './history-time';
 import { targetOfCard } from './history-target';
 import { openHistoryTarget } from './open-history-target';
+import { errorMessage } from '../core/log';
 
 export function openHistoryCardsPage(
   stack: PageStack,
@@ -45,9 +46,7 @@ export function HistoryCardsPage({ client, things }: { client: HistoryClient; th
     let live = true;
     client.cards().then(
       (cards) => live && setListed({ kind: 'listed', cards }),
-      (error: unknown) =>
-        live &&
-        setListed({ kind: 'failed', message: error instanceof Error ? error.message : String(error) }),
+      (error: unknown) => live && setListed({ kind: 'failed', message: errorMessage(error) }),
     );
     return () => {
       live = false;

@@ -26,6 +26,7 @@ import { hasValues, spanStatistics } from './history-rows';
 import type { PointFormat } from './point-formats';
 import { pointFormats } from './point-formats';
 import { pointsForWidth, useHistorySpan, useHistoryStatus } from './use-history-span';
+import { errorMessage } from '../core/log';
 
 export function openHistoryPage(
   stack: PageStack,
@@ -127,7 +128,7 @@ export function HistoryPage({ client, target }: { client: HistoryClient; target:
       const { blob, fileName } = await client.csv({ card: target.card, ...shownWindow });
       downloadBlob(blob, fileName);
     } catch (error) {
-      setDownloadProblem(error instanceof Error ? error.message : String(error));
+      setDownloadProblem(errorMessage(error));
     }
   };
 

@@ -2,6 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import type { HistoryClient } from '../api/history-client';
 import type { HistorySeries, HistoryStatus } from '../api/history-protocol';
 import { historyMaxPoints } from '../api/history-protocol';
+import { errorMessage } from '../core/log';
 
 /** A series and the words that tell its span ("over the last 24 h"). */
 export interface ShownSeries {
@@ -30,8 +31,6 @@ export interface SpanRequest {
   readonly caption: string;
 }
 
-const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
-
 /**
  * The series of the span asked for; a newer request cancels the answer to the one before, whose
  * series stays shown until the new one has come.
@@ -54,7 +53,7 @@ export function useHistorySpan(client: HistoryClient, request: SpanRequest): Spa
         if (!abort.signal.aborted) setState({ kind: 'loaded', series, caption: asked });
       },
       (error: unknown) => {
-        if (!abort.signal.aborted) setState({ kind: 'failed', message: messageOf(error) });
+        if (!abort.signal.aborted) setState({ kind: 'failed', message: errorMessage(error) });
       },
     );
     return () => abort.abort();

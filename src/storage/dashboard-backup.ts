@@ -1,7 +1,7 @@
 import type { Json, JsonObject } from '../core/json';
 import { isJsonArray, isJsonBool, isJsonInt, isJsonObject, parseJson, stringifyJson } from '../core/json';
 import { twoDigits } from '../core/formatting';
-import { errorText, logException, stackOf } from '../core/log';
+import { errorMessage, errorText, logException, stackOf } from '../core/log';
 import type { ScreenWakeLock } from '../core/wake-lock';
 import { wakeLock as sharedWakeLock } from '../core/wake-lock';
 import { parseThingType, Thing } from '../model/thing';
@@ -142,7 +142,7 @@ function cardOf(element: Json): Thing | string {
   try {
     return Repository.asStored(thing) ?? 'it does not read back as the same card once saved';
   } catch (error) {
-    return `it cannot be saved: ${error instanceof Error ? error.message : String(error)}`;
+    return `it cannot be saved: ${errorMessage(error)}`;
   }
 }
 
