@@ -1,7 +1,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { alertsAcknowledgePath, alertsListPath, alertsTestHookPath } from '../../src/api/alerts-protocol';
 import { parseJson } from '../../src/core/json';
-import { AlertHook } from '../../src/model/alert-rule';
+import { AlertHook, isHookAddress } from '../../src/model/alert-rule';
 import { BodyTooLarge, readBoundedBody } from '../boundary/read-body';
 import type { RequestGuard } from '../boundary/request-guard';
 import { requestPath } from '../boundary/request-path';
@@ -60,7 +60,7 @@ export function createAlertEndpoints(options: AlertEndpointsOptions): AlertEndpo
           if (!body || typeof body !== 'object' || Array.isArray(body) || !('hook' in body))
             throw new Error('No "hook"');
           hook = AlertHook.fromJson(body.hook);
-          if (!/^https?:\/\/[^/]/i.test(hook.url)) throw new Error('The hook needs an http or https address');
+          if (!isHookAddress(hook.url)) throw new Error('The hook needs an http or https address');
           if ('cardName' in body && typeof body.cardName === 'string') cardName = body.cardName.slice(0, 200);
         } catch (error) {
           throw new AlertFailure(400, 'bad_request', error instanceof Error ? error.message : String(error));

@@ -7,15 +7,14 @@ import type {
   HookTestAnswer,
 } from '../../src/api/alerts-protocol';
 import { alertsListedPast } from '../../src/api/alerts-protocol';
-import { Formatting } from '../../src/core/formatting';
-import type { AlertHook } from '../../src/model/alert-rule';
+import { describeAlertValue, type AlertHook } from '../../src/model/alert-rule';
 import type { DashboardStore } from '../dashboard/dashboard-store';
 import type { ExchangeLimits } from '../relay/relay-exchange';
 import type { AlertLog, LoggedAlert } from './alert-log';
 import { callHook, type AlertMessage, type HookMessage } from './hook-call';
 import { createHookDispatch, type HookDispatch } from './hook-dispatch';
 import { activeState, clearState, stepRule, type RuleChange, type RuleState } from './rule-evaluation';
-import { watchedRulesOf, type WatchedRule } from './watched-rules';
+import { ruleKey, watchedRulesOf, type WatchedRule } from './watched-rules';
 
 /** The numbers one read of a card gave, one per data point (null: none). */
 export interface CardValues {
@@ -181,7 +180,7 @@ export function startAlertWatch(options: AlertWatchOptions): AlertWatch {
 
   const entryOf = (alert: LoggedAlert): AlertEntry => ({
     ...alert,
-    notify: rules.get(`${alert.card}\u0000${alert.rule}`)?.watched.rule.notify ?? false,
+    notify: rules.get(ruleKey(alert.card, alert.rule))?.watched.rule.notify ?? false,
   });
 
   /**
@@ -191,7 +190,7 @@ export function startAlertWatch(options: AlertWatchOptions): AlertWatch {
   const resumeHookCalls = () => {
     for (const alert of withLog((each) => each.list(alertsListedPast)) ?? []) {
       if (alert.hook?.state !== 'sending') continue;
-      const watched = rules.get(`${alert.card}\u0000${alert.rule}`)?.watched;
+      const watched = rules.get(ruleKey(alert.card, alert.rule))?.watched;
       const event = alert.hook.event ?? (alert.end === null ? 'start' : 'end');
       if (!watched?.rule.hook) {
         const message = 'The host stopped before the hook took the call';
@@ -205,7 +204,7 @@ export function startAlertWatch(options: AlertWatchOptions): AlertWatch {
 
   // The alerts under way when the host stopped are under way still.
   for (const alert of withLog((each) => each.active()) ?? []) {
-    activeIds.set(`${alert.card}\u0000${alert.rule}`, alert.id);
+    activeIds.set(ruleKey(alert.card, alert.rule), alert.id);
   }
   if (follow(options.dashboard.current())) {
     // Alerts of rules that are gone since the host stopped end now.
@@ -266,10 +265,6 @@ export function startAlertWatch(options: AlertWatchOptions): AlertWatch {
   };
 }
 
-function valueText(value: number | null): string {
-  return value === null ? 'no answer' : Formatting.decimalFormatting(value, true);
-}
-
 function messageOf(
   watched: WatchedRule,
   event: AlertEvent,
@@ -282,8 +277,8 @@ function messageOf(
     title: event === 'start' ? `Alert: ${card}` : `Alert ended: ${card}`,
     message:
       event === 'start'
-        ? `${watched.words} (the value is ${valueText(value)})`
-        : `Back to normal: ${watched.words} no longer holds (the value is ${valueText(value)})`,
+        ? `${watched.words} (the value is ${describeAlertValue(value)})`
+        : `Back to normal: ${watched.words} no longer holds (the value is ${describeAlertValue(value)})`,
     card: watched.card,
     cardName: watched.cardName,
     rule: watched.words,

@@ -1,5 +1,4 @@
-import { describeAlertRule, type AlertRule } from '../../src/model/alert-rule';
-import { ValueDataPointConfiguration } from '../../src/model/data-point-configuration';
+import { alertPointName, describeAlertRule, type AlertRule } from '../../src/model/alert-rule';
 import { ThingType, type Thing } from '../../src/model/thing';
 import { recordedThingsOf } from '../history/recorded-things';
 
@@ -10,6 +9,11 @@ export interface WatchedRule {
   readonly cardName: string | null;
   readonly rule: AlertRule;
   readonly words: string;
+}
+
+/** The one key of a card's rule, for its state and its active alert. */
+export function ruleKey(card: string, rule: string): string {
+  return `${card}\u0000${rule}`;
 }
 
 /** The rules of every recorded card of a stored dashboard document, by card; null for no readable one. */
@@ -29,18 +33,13 @@ function rulesOfThing(thing: Thing): WatchedRule[] {
   return thing.alertRules.flatMap((rule) => {
     if (seen.has(rule.id) || rule.problem !== null) return [];
     seen.add(rule.id);
-    const configuration = points[rule.point]?.configuration;
-    const named =
-      configuration instanceof ValueDataPointConfiguration ? configuration.displayName : undefined;
-    const pointName =
-      named || (isSwitch ? 'Switch' : points.length > 1 ? `Value ${rule.point + 1}` : 'Value');
     return [
       {
-        key: `${thing.id}\u0000${rule.id}`,
+        key: ruleKey(thing.id, rule.id),
         card: thing.id,
         cardName: thing.name ?? null,
         rule,
-        words: describeAlertRule(rule, pointName, isSwitch),
+        words: describeAlertRule(rule, alertPointName(points, rule.point, isSwitch), isSwitch),
       },
     ];
   });

@@ -3,7 +3,7 @@ import { useEffect, useState, useSyncExternalStore } from 'react';
 import { AlertsClient } from '../api/alerts-client';
 import { alertsFeed } from '../api/alerts-feed';
 import type { AlertEntry } from '../api/alerts-protocol';
-import { Formatting } from '../core/formatting';
+import { describeAlertValue } from '../model/alert-rule';
 import type { Thing } from '../model/thing';
 import type { PageStack } from '../ui/page-stack';
 import { PageScaffold } from '../ui/page-stack';
@@ -18,10 +18,6 @@ const timeFormat = new Intl.DateTimeFormat('en-US', { dateStyle: 'medium', timeS
 
 function timeText(time: number): string {
   return timeFormat.format(new Date(time));
-}
-
-function valueText(value: number | null): string {
-  return value === null ? 'no answer' : Formatting.decimalFormatting(value, true);
 }
 
 function hookText(alert: AlertEntry): string | null {
@@ -119,8 +115,8 @@ function AlertRow({
 }) {
   const when =
     alert.end === null
-      ? `Since ${timeText(alert.start)}, raised at ${valueText(alert.startValue)}`
-      : `From ${timeText(alert.start)} to ${timeText(alert.end)}, raised at ${valueText(alert.startValue)}, cleared at ${valueText(alert.endValue)}`;
+      ? `Since ${timeText(alert.start)}, raised at ${describeAlertValue(alert.startValue)}`
+      : `From ${timeText(alert.start)} to ${timeText(alert.end)}, raised at ${describeAlertValue(alert.startValue)}, cleared at ${describeAlertValue(alert.endValue)}`;
   const hook = hookText(alert);
   return (
     <ListItem

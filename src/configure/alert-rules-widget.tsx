@@ -4,8 +4,14 @@ import { v1 } from 'uuid';
 import { AlertsClient } from '../api/alerts-client';
 import type { HookTestAnswer } from '../api/alerts-protocol';
 import type { Characteristic } from '../model/characteristic';
-import { ValueDataPointConfiguration } from '../model/data-point-configuration';
-import { AlertHook, AlertHookFormat, AlertRule, AlertRuleKind, describeAlertRule } from '../model/alert-rule';
+import {
+  AlertHook,
+  AlertHookFormat,
+  AlertRule,
+  AlertRuleKind,
+  alertPointName,
+  describeAlertRule,
+} from '../model/alert-rule';
 import type { Thing } from '../model/thing';
 import { ThingType } from '../model/thing';
 import { ReusableWidgets } from '../ui/reusable-widgets';
@@ -86,12 +92,7 @@ interface PointChoice {
 function pointChoicesOf(thing: Thing, characteristics: readonly Characteristic[]): PointChoice[] {
   const points = characteristics[0]?.datapoints ?? [];
   if (thing.type === ThingType.switch_button) return [{ point: 0, name: 'Switch' }];
-  return points.map((point, index) => {
-    const configuration = point.configuration;
-    const named =
-      configuration instanceof ValueDataPointConfiguration ? configuration.displayName : undefined;
-    return { point: index, name: named || (points.length > 1 ? `Value ${index + 1}` : 'Value') };
-  });
+  return points.map((_, index) => ({ point: index, name: alertPointName(points, index, false) }));
 }
 
 export interface AlertRulesEditor {

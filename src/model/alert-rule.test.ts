@@ -1,12 +1,18 @@
 import { describe, expect, it } from 'vitest';
 import { parseJson, stringifyJson, type JsonObject } from '../core/json';
 import {
+  AlertHook,
   AlertRule,
   AlertRuleKind,
+  alertPointName,
   describeAlertRule,
+  describeAlertValue,
+  isHookAddress,
   readAlertRules,
   type AlertRuleInit,
 } from './alert-rule';
+import { DataPoint } from './data-point';
+import { LogicalDataPointConfiguration, ValueDataPointConfiguration } from './data-point-configuration';
 import { ClockThing, Thing } from './thing';
 
 const rule = (init: Omit<AlertRuleInit, 'id'>) => new AlertRule({ id: 'r', ...init });
@@ -87,6 +93,30 @@ describe('a rule in words', () => {
   });
 });
 
+describe("the names and values in an alert's words", () => {
+  const named = (displayName?: string) =>
+    new DataPoint(undefined, new ValueDataPointConfiguration({ displayName }));
+  const logical = new DataPoint(undefined, new LogicalDataPointConfiguration());
+
+  it.each<[string, DataPoint[], number, boolean, string]>([
+    ['a display name', [named('Power'), named()], 0, false, 'Power'],
+    ['the only point', [named()], 0, false, 'Value'],
+    ['an empty display name among several', [named(), named('')], 1, false, 'Value 2'],
+    ['a switch', [logical], 0, true, 'Switch'],
+    ['a point the card does not have', [], 0, false, 'Value'],
+  ])('%s', (_, points, point, isSwitch, name) => {
+    expect(alertPointName(points, point, isSwitch)).toBe(name);
+  });
+
+  it.each<[number | null, string]>([
+    [null, 'no answer'],
+    [2000.5, '2,000.5'],
+    [0, '0'],
+  ])('%s reads as %s', (value, text) => {
+    expect(describeAlertValue(value)).toBe(text);
+  });
+});
+
 describe('a rule that cannot be kept', () => {
   it.each<[Omit<AlertRuleInit, 'id'>, string | null]>([
     [{ kind: AlertRuleKind.above, value: Number.NaN }, 'Enter numbers only'],
@@ -94,7 +124,22 @@ describe('a rule that cannot be kept', () => {
     [{ kind: AlertRuleKind.noAnswer, minutes: 0.5 }, 'Wait at least one minute'],
     [{ kind: AlertRuleKind.above, margin: -1 }, 'Durations and margins cannot be negative'],
     [{ kind: AlertRuleKind.above, hook: undefined }, null],
+    [
+      { kind: AlertRuleKind.above, hook: new AlertHook({ url: 'ntfy.example/topic' }) },
+      'The web hook needs an http or https address',
+    ],
+    [{ kind: AlertRuleKind.above, hook: new AlertHook({ url: 'HTTPS://ntfy.example/topic' }) }, null],
   ])('%o: %s', (init, problem) => {
     expect(rule(init).problem).toBe(problem);
+  });
+
+  it.each([
+    ['http://192.168.1.5:8080/hook', true],
+    ['https://ntfy.example/topic', true],
+    ['https:///topic', false],
+    ['ftp://ntfy.example/topic', false],
+    ['', false],
+  ])('%s is a hook address: %s', (url, expected) => {
+    expect(isHookAddress(url)).toBe(expected);
   });
 });

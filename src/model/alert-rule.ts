@@ -1,6 +1,8 @@
 import { Formatting } from '../core/formatting';
 import type { Json, JsonObject } from '../core/json';
 import { isJsonArray, isJsonNumber, isJsonObject, isJsonString } from '../core/json';
+import type { DataPoint } from './data-point';
+import { ValueDataPointConfiguration } from './data-point-configuration';
 import { readBool, readString, requireObject, writeInt } from './json-read';
 
 /** What a rule watches for; each value is its stored JSON string. */
@@ -56,6 +58,11 @@ export class AlertHook {
       headers: this.headers.map(([name, value]) => [name, value]),
     };
   }
+}
+
+/** Whether a hook's address is one the host can call: http or https, with a host name. */
+export function isHookAddress(url: string): boolean {
+  return /^https?:\/\/[^/]/i.test(url);
 }
 
 function readHeader(json: Json): readonly [string, string] {
@@ -132,8 +139,7 @@ export class AlertRule {
       return 'The lowest must be below the highest';
     if (this.kind === AlertRuleKind.noAnswer && !(this.minutes >= 1)) return 'Wait at least one minute';
     if (this.forSeconds < 0 || this.margin < 0) return 'Durations and margins cannot be negative';
-    if (this.hook && !/^https?:\/\/[^/]/i.test(this.hook.url))
-      return 'The web hook needs an http or https address';
+    if (this.hook && !isHookAddress(this.hook.url)) return 'The web hook needs an http or https address';
     return null;
   }
 
@@ -197,6 +203,21 @@ export function readAlertRules(json: JsonObject): readonly AlertRule[] {
 
 function number(value: number): string {
   return Formatting.decimalFormatting(value, true);
+}
+
+/** A value an alert started or ended at, as the Alerts page and the hook say it; null is no answer. */
+export function describeAlertValue(value: number | null): string {
+  return value === null ? 'no answer' : number(value);
+}
+
+/**
+ * The name of a card's data point in its rules' words: its display name, else "Switch" on a switch,
+ * "Value" when it is the card's only one and "Value 2" when it is not.
+ */
+export function alertPointName(points: readonly DataPoint[], point: number, isSwitch: boolean): string {
+  const configuration = points[point]?.configuration;
+  const named = configuration instanceof ValueDataPointConfiguration ? configuration.displayName : undefined;
+  return named || (isSwitch ? 'Switch' : points.length > 1 ? `Value ${point + 1}` : 'Value');
 }
 
 function duration(seconds: number): string {
