@@ -48,8 +48,7 @@ const lockWaitMs = 1000;
 /** The host's alerts, active and ended, in the history file. */
 export class AlertLog {
   private readonly db: Database.Database;
-  private readonly insert: Database.Statement;
-  private readonly forget: Database.Statement;
+  private readonly statements;
 
   constructor(file: string) {
     this.db = new Database(file, { fileMustExist: true, timeout: lockWaitMs });
@@ -57,22 +56,34 @@ export class AlertLog {
       this.db.pragma('journal_mode = WAL');
       this.db.pragma('synchronous = NORMAL');
       this.db.transaction(() => this.db.exec(schema))();
+      this.statements = this.prepareStatements();
     } catch (error) {
       this.db.close();
       throw error;
     }
-    this.insert = this.db.prepare(
-      'INSERT INTO alert (card, card_name, rule, words, start, start_value) VALUES (?, ?, ?, ?, ?, ?)',
-    );
-    // Active alerts are never forgotten, however many ended ones come after them.
-    this.forget = this.db.prepare(
-      `DELETE FROM alert WHERE end IS NOT NULL AND id <= (SELECT id FROM alert ORDER BY id DESC LIMIT 1 OFFSET ${alertsKept})`,
-    );
+  }
+
+  private prepareStatements() {
+    const prepare = (sql: string) => this.db.prepare(sql);
+    return {
+      insert: prepare(
+        'INSERT INTO alert (card, card_name, rule, words, start, start_value) VALUES (?, ?, ?, ?, ?, ?)',
+      ),
+      // Active alerts are never forgotten, however many ended ones come after them.
+      forget: prepare(
+        `DELETE FROM alert WHERE end IS NOT NULL AND id <= (SELECT id FROM alert ORDER BY id DESC LIMIT 1 OFFSET ${alertsKept})`,
+      ),
+      end: prepare('UPDATE alert SET end = ?, end_value = ? WHERE id = ? AND end IS NULL'),
+      acknowledge: prepare('UPDATE alert SET acknowledged = coalesce(acknowledged, ?) WHERE id = ?'),
+      setHook: prepare('UPDATE alert SET hook = ? WHERE id = ?'),
+      active: prepare('SELECT * FROM alert WHERE end IS NULL ORDER BY id DESC'),
+      past: prepare('SELECT * FROM alert WHERE end IS NOT NULL ORDER BY id DESC LIMIT ?'),
+    };
   }
 
   start(alert: NewAlert): number {
     return this.db.transaction(() => {
-      const { lastInsertRowid } = this.insert.run(
+      const { lastInsertRowid } = this.statements.insert.run(
         alert.card,
         alert.cardName,
         alert.rule,
@@ -80,47 +91,35 @@ export class AlertLog {
         alert.start,
         alert.startValue,
       );
-      this.forget.run();
+      this.statements.forget.run();
       return Number(lastInsertRowid);
     })();
   }
 
   end(id: number, time: number, value: number | null): void {
-    this.db
-      .prepare('UPDATE alert SET end = ?, end_value = ? WHERE id = ? AND end IS NULL')
-      .run(time, value, id);
+    this.statements.end.run(time, value, id);
   }
 
   /** False for an alert the log does not have (any more). */
   acknowledge(id: number, time: number): boolean {
-    const { changes } = this.db
-      .prepare('UPDATE alert SET acknowledged = coalesce(acknowledged, ?) WHERE id = ?')
-      .run(time, id);
-    return changes > 0;
+    return this.statements.acknowledge.run(time, id).changes > 0;
   }
 
   setHook(id: number, status: AlertHookStatus): void {
-    this.db.prepare('UPDATE alert SET hook = ? WHERE id = ?').run(JSON.stringify(status), id);
+    this.statements.setHook.run(JSON.stringify(status), id);
   }
 
   active(): LoggedAlert[] {
-    return this.rows('SELECT * FROM alert WHERE end IS NULL ORDER BY id DESC');
+    return (this.statements.active.all() as AlertRow[]).map(fromRow);
   }
 
   /** The active alerts, newest first, then the `past` newest ended ones. */
   list(past: number): LoggedAlert[] {
-    return [
-      ...this.active(),
-      ...this.rows('SELECT * FROM alert WHERE end IS NOT NULL ORDER BY id DESC LIMIT ?', past),
-    ];
+    return [...this.active(), ...(this.statements.past.all(past) as AlertRow[]).map(fromRow)];
   }
 
   close(): void {
     this.db.close();
-  }
-
-  private rows(sql: string, ...parameters: unknown[]): LoggedAlert[] {
-    return (this.db.prepare(sql).all(...parameters) as AlertRow[]).map(fromRow);
   }
 }
 
