@@ -3,6 +3,7 @@ import type { AlertHook } from '../model/alert-rule';
 import type { AlertEntry, AlertHookStatus, AlertList, HookTestAnswer } from './alerts-protocol';
 import { alertsAcknowledgePath, alertsListPath, alertsTestHookPath } from './alerts-protocol';
 import { historyMetaName } from './history-protocol';
+import { HostSecret, readHostFailure } from './host-secret';
 import { fetchCurrentSecret, pageMeta, type PageDocument } from './page-meta';
 import { relaySecretHeader, relaySecretMetaName } from './relay-protocol';
 
@@ -83,10 +84,9 @@ function readAnswer(value: unknown): HookTestAnswer {
 
 /** The page's way to the alerts of the local host. */
 export class AlertsClient {
-  private _secret: string;
+  private readonly _secret: HostSecret;
   private readonly _baseUrl: string;
   private readonly _fetch: FetchFunction;
-  private readonly _currentSecret: () => Promise<string | null>;
 
   constructor(options: {
     secret: string;
@@ -95,10 +95,12 @@ export class AlertsClient {
     fetch?: FetchFunction;
     currentSecret?: () => Promise<string | null>;
   }) {
-    this._secret = options.secret;
     this._baseUrl = (options.baseUrl ?? '').replace(/\/+$/, '');
     this._fetch = options.fetch ?? ((input, init) => globalThis.fetch(input, init));
-    this._currentSecret = options.currentSecret ?? (() => fetchCurrentSecret(this._fetch, this._baseUrl));
+    this._secret = new HostSecret(
+      options.secret,
+      options.currentSecret ?? (() => fetchCurrentSecret(this._fetch, this._baseUrl)),
+    );
   }
 
   /** A client where the page's host watches alerts (it does wherever it records values). */
@@ -124,29 +126,22 @@ export class AlertsClient {
   }
 
   private async _call(method: string, path: string, body?: string): Promise<unknown> {
-    let response = await this._send(method, path, body);
-    if (response.status === 403) {
-      // The host may have restarted with a new secret since this page was served.
-      const secret = await this._currentSecret();
-      if (secret && secret !== this._secret) {
-        this._secret = secret;
-        response = await this._send(method, path, body);
-      }
-    }
-    const value: unknown = await response.json().catch(() => undefined);
-    if (response.ok) return value;
-    const error = isJsonObject(value) && isJsonObject(value.error) ? value.error : undefined;
-    throw new AlertsError(
-      typeof error?.message === 'string' ? error.message : `The host answered ${response.status}`,
-    );
+    const response = await this._secret.send((secret) => this._send(method, path, secret, body));
+    if (response.ok) return response.json().catch(() => undefined);
+    throw new AlertsError((await readHostFailure(response)).message);
   }
 
-  private async _send(method: string, path: string, body: string | undefined): Promise<Response> {
+  private async _send(
+    method: string,
+    path: string,
+    secret: string,
+    body: string | undefined,
+  ): Promise<Response> {
     try {
       return await this._fetch(`${this._baseUrl}${path}`, {
         method,
         headers: {
-          [relaySecretHeader]: this._secret,
+          [relaySecretHeader]: secret,
           ...(body === undefined ? {} : { 'Content-Type': 'application/json' }),
         },
         body,
