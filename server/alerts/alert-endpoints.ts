@@ -8,6 +8,7 @@ import { requestPath } from '../boundary/request-path';
 import type { AlertWatch } from './alert-watch';
 import { sendJson } from '../boundary/send-answer';
 import { guardedRoute } from '../boundary/endpoint-route';
+import { errorMessage } from '../../src/core/log';
 
 export interface AlertEndpointsOptions {
   readonly guard: RequestGuard;
@@ -63,7 +64,7 @@ export function createAlertEndpoints(options: AlertEndpointsOptions): AlertEndpo
           if (!isHookAddress(hook.url)) throw new Error('The hook needs an http or https address');
           if ('cardName' in body && typeof body.cardName === 'string') cardName = body.cardName.slice(0, 200);
         } catch (error) {
-          throw new AlertFailure(400, 'bad_request', error instanceof Error ? error.message : String(error));
+          throw new AlertFailure(400, 'bad_request', errorMessage(error));
         }
         return watch.testHook(hook, cardName);
       },
@@ -91,7 +92,7 @@ export function createAlertEndpoints(options: AlertEndpointsOptions): AlertEndpo
           ? error
           : error instanceof BodyTooLarge
             ? new AlertFailure(413, 'too_large', error.message)
-            : new AlertFailure(503, 'unavailable', error instanceof Error ? error.message : String(error));
+            : new AlertFailure(503, 'unavailable', errorMessage(error));
       sendJson(response, failure.status, { error: { kind: failure.kind, message: failure.message } });
     }),
   };

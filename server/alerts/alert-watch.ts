@@ -15,6 +15,7 @@ import { callHook, type AlertMessage, type HookMessage } from './hook-call';
 import { createHookDispatch, type HookDispatch } from './hook-dispatch';
 import { activeState, clearState, stepRule, type RuleChange, type RuleState } from './rule-evaluation';
 import { ruleKey, watchedRulesOf, type WatchedRule } from './watched-rules';
+import { errorMessage } from '../../src/core/log';
 
 /** The numbers one read of a card gave, one per data point (null: none). */
 export interface CardValues {
@@ -75,7 +76,7 @@ export function startAlertWatch(options: AlertWatchOptions): AlertWatch {
 
   const fail = (error: unknown) => {
     if (problem !== null) return;
-    problem = `Alerts are not being kept: ${error instanceof Error ? error.message : String(error)}`;
+    problem = `Alerts are not being kept: ${errorMessage(error)}`;
     options.report?.(problem);
   };
   /** Runs one call of the log; a log that fails stops keeping alerts, never the recording. */

@@ -2,6 +2,7 @@ import type { AlertEvent, HookTestAnswer } from '../../src/api/alerts-protocol';
 import { AlertHookFormat, type AlertHook } from '../../src/model/alert-rule';
 import { checkedTarget } from '../relay/relay-call';
 import { performExchange, type ExchangeLimits, type ExchangeRequest } from '../relay/relay-exchange';
+import { errorMessage } from '../../src/core/log';
 
 export type HookEvent = AlertEvent | 'test';
 
@@ -93,6 +94,6 @@ export async function callHook(
       response.release();
     }
   } catch (error) {
-    return { ok: false, status: null, message: error instanceof Error ? error.message : String(error) };
+    return { ok: false, status: null, message: errorMessage(error) };
   }
 }

@@ -7,6 +7,7 @@ import { describeAlertValue } from '../model/alert-rule';
 import type { Thing } from '../model/thing';
 import type { PageStack } from '../ui/page-stack';
 import { PageScaffold } from '../ui/page-stack';
+import { errorMessage } from '../core/log';
 
 export function openAlertsPage(stack: PageStack, things: readonly Thing[]): Promise<unknown> | undefined {
   const client = AlertsClient.ofPage();
@@ -39,7 +40,7 @@ export function AlertsPage({ client, things }: { client: AlertsClient; things: r
     let live = true;
     client.list().then(
       (fresh) => live && alertsFeed.receive(fresh),
-      (error: unknown) => live && setFailure(error instanceof Error ? error.message : String(error)),
+      (error: unknown) => live && setFailure(errorMessage(error)),
     );
     return () => {
       live = false;
@@ -49,7 +50,7 @@ export function AlertsPage({ client, things }: { client: AlertsClient; things: r
   const acknowledge = (alert: AlertEntry) => {
     client.acknowledge(alert.id).then(
       (fresh) => alertsFeed.receive(fresh),
-      (error: unknown) => setFailure(error instanceof Error ? error.message : String(error)),
+      (error: unknown) => setFailure(errorMessage(error)),
     );
   };
 

@@ -15,6 +15,7 @@ import {
 import type { Thing } from '../model/thing';
 import { ThingType } from '../model/thing';
 import { ReusableWidgets } from '../ui/reusable-widgets';
+import { errorMessage } from '../core/log';
 
 /** A rule as typed: numbers as their texts until they read as numbers. */
 interface RuleDraft {
@@ -221,7 +222,7 @@ function RuleEditor({
       setAnswer({
         ok: false,
         status: null,
-        message: error instanceof Error ? error.message : String(error),
+        message: errorMessage(error),
       }),
     );
   };
