@@ -2,6 +2,7 @@ import type { AlertHookStatus } from '../../src/api/alerts-protocol';
 import { maskUrlForLog } from '../../src/api/mask-url';
 import type { AlertHook } from '../../src/model/alert-rule';
 import type { ExchangeLimits } from '../relay/relay-exchange';
+import { pause } from '../../src/core/pause';
 import { callHook, type AlertMessage } from './hook-call';
 
 /** The waits before each try again: a hook that is down for a minute still gets its call. */
@@ -33,17 +34,6 @@ export function createHookDispatch(options: HookDispatchOptions): HookDispatch {
   // One chain per alert, so that its end is never told before its start.
   const chains = new Map<number, Promise<void>>();
 
-  const pause = (ms: number) =>
-    new Promise<void>((resolve) => {
-      const timer = setTimeout(done, ms);
-      function done() {
-        clearTimeout(timer);
-        stop.signal.removeEventListener('abort', done);
-        resolve();
-      }
-      stop.signal.addEventListener('abort', done, { once: true });
-    });
-
   const deliver = async (alert: number, hook: AlertHook, message: AlertMessage) => {
     const status = (state: AlertHookStatus['state'], text: string) =>
       options.onStatus(alert, { state, message: text, time: now(), event: message.event });
@@ -65,7 +55,7 @@ export function createHookDispatch(options: HookDispatchOptions): HookDispatch {
         'sending',
         `Try ${attempt + 1} failed (${answer.message}); trying again in ${Math.round(wait / 1000)} s`,
       );
-      await pause(wait);
+      await pause(wait, stop.signal);
     }
   };
 

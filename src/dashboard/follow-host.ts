@@ -1,22 +1,11 @@
 import type { HostSyncClient } from '../api/host-sync-client';
 import { SyncError } from '../api/host-sync-client';
+import { pause } from '../core/pause';
 import type { DashboardSyncBloc } from './dashboard-sync-bloc';
 import { SyncConnectionLostEvent, SyncHostDashboardEvent } from './dashboard-sync-bloc';
 
 /** Waits between attempts to reach the host again, longer each time up to the last. */
 export const kReconnectDelaysMs = [250, 500, 1000, 2000, 4000] as const;
-
-function pause(milliseconds: number, signal: AbortSignal): Promise<void> {
-  return new Promise((resolve) => {
-    const done = () => {
-      clearTimeout(timer);
-      signal.removeEventListener('abort', done);
-      resolve();
-    };
-    const timer = setTimeout(done, milliseconds);
-    signal.addEventListener('abort', done, { once: true });
-  });
-}
 
 /**
  * Keeps the bloc told of the host's dashboard until `signal` aborts: follows the host's event stream
