@@ -11,6 +11,9 @@ import {
   AlertRuleKind,
   alertPointName,
   describeAlertRule,
+  hookAuthorization,
+  withHookAuthorization,
+  type HookHeaders,
 } from '../model/alert-rule';
 import type { Thing } from '../model/thing';
 import { ThingType } from '../model/thing';
@@ -32,12 +35,13 @@ interface RuleDraft {
   readonly hookUrl: string;
   readonly hookFormat: AlertHookFormat;
   readonly hookAuthorization: string;
+  /** The hook's stored headers, kept as they are beside the Authorization edited here. */
+  readonly hookHeaders: HookHeaders;
 }
 
 const numberText = (value: number) => String(value);
 
 function draftOf(rule: AlertRule): RuleDraft {
-  const authorization = rule.hook?.headers.find(([name]) => name.toLowerCase() === 'authorization')?.[1];
   return {
     id: rule.id,
     point: rule.point,
@@ -51,7 +55,8 @@ function draftOf(rule: AlertRule): RuleDraft {
     notify: rule.notify,
     hookUrl: rule.hook?.url ?? '',
     hookFormat: rule.hook?.format ?? AlertHookFormat.text,
-    hookAuthorization: authorization ?? '',
+    hookAuthorization: hookAuthorization(rule.hook?.headers ?? []),
+    hookHeaders: rule.hook?.headers ?? [],
   };
 }
 
@@ -65,7 +70,7 @@ function hookOf(draft: RuleDraft): AlertHook | undefined {
   return new AlertHook({
     url,
     format: draft.hookFormat,
-    headers: token === '' ? [] : [['Authorization', token]],
+    headers: withHookAuthorization(draft.hookHeaders, token),
   });
 }
 

@@ -7,9 +7,12 @@ import {
   alertPointName,
   describeAlertRule,
   describeAlertValue,
+  hookAuthorization,
   isHookAddress,
   readAlertRules,
+  withHookAuthorization,
   type AlertRuleInit,
+  type HookHeaders,
 } from './alert-rule';
 import { DataPoint } from './data-point';
 import { LogicalDataPointConfiguration, ValueDataPointConfiguration } from './data-point-configuration';
@@ -141,5 +144,26 @@ describe('a rule that cannot be kept', () => {
     ['', false],
   ])('%s is a hook address: %s', (url, expected) => {
     expect(isHookAddress(url)).toBe(expected);
+  });
+});
+
+describe("a hook's Authorization, edited beside its other headers", () => {
+  const tags: readonly [string, string] = ['X-Tags', 'freezer'];
+  it.each<[string, HookHeaders, string, HookHeaders]>([
+    ['none, none set', [], '', []],
+    ['none, one set', [], 'Bearer a', [['Authorization', 'Bearer a']]],
+    ['one replaced', [['Authorization', 'Bearer a']], 'Bearer b', [['Authorization', 'Bearer b']]],
+    ['one taken out', [['Authorization', 'Bearer a']], '', []],
+    [
+      'others kept in place',
+      [tags, ['authorization', 'Bearer a']],
+      'Bearer b',
+      [tags, ['authorization', 'Bearer b']],
+    ],
+    ['others kept when it is taken out', [tags, ['Authorization', 'Bearer a']], '', [tags]],
+    ['set before the others', [tags], 'Bearer a', [['Authorization', 'Bearer a'], tags]],
+  ])('%s', (_case, headers, token, expected) => {
+    expect(withHookAuthorization(headers, token)).toEqual(expected);
+    expect(hookAuthorization(expected)).toBe(token);
   });
 });

@@ -24,14 +24,14 @@ export interface AlertHookInit {
   url: string;
   format?: AlertHookFormat;
   /** Sent as they are: a token belongs here or in the URL, as with a card's own requests. */
-  headers?: readonly (readonly [string, string])[];
+  headers?: HookHeaders;
 }
 
 /** The address the host calls when an alert starts and ends. */
 export class AlertHook {
   readonly url: string;
   readonly format: AlertHookFormat;
-  readonly headers: readonly (readonly [string, string])[];
+  readonly headers: HookHeaders;
 
   constructor(init: AlertHookInit) {
     this.url = init.url;
@@ -58,6 +58,26 @@ export class AlertHook {
       headers: this.headers.map(([name, value]) => [name, value]),
     };
   }
+}
+
+export type HookHeaders = readonly (readonly [string, string])[];
+
+const isAuthorization = (name: string) => name.toLowerCase() === 'authorization';
+
+/** The token a hook's headers carry in their Authorization header, or '' for none. */
+export function hookAuthorization(headers: HookHeaders): string {
+  return headers.find(([name]) => isAuthorization(name))?.[1] ?? '';
+}
+
+/**
+ * A hook's headers with their Authorization set to `token` (taken out when it is ''), every other
+ * header kept as it was and where it was.
+ */
+export function withHookAuthorization(headers: HookHeaders, token: string): HookHeaders {
+  const at = headers.findIndex(([name]) => isAuthorization(name));
+  if (at < 0) return token === '' ? headers : [['Authorization', token], ...headers];
+  if (token === '') return headers.filter((_, index) => index !== at);
+  return headers.map((header, index) => (index === at ? [header[0], token] : header));
 }
 
 /** Whether a hook's address is one the host can call: http or https, with a host name. */
