@@ -1,9 +1,9 @@
 import { mkdtemp, rm } from 'node:fs/promises';
 import http from 'node:http';
-import net, { type AddressInfo } from 'node:net';
+import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { startHost, type RunningHost } from '../../server/host';
 import {
   busyWaitMs,
@@ -11,8 +11,7 @@ import {
   HostSyncClient,
   type HostSyncClientOptions,
 } from './host-sync-client';
-import { relaySecretHeader } from './relay-protocol';
-import { syncBaseRevisionHeader, syncDashboardPath } from './sync-protocol';
+import { holdEveryUpload } from '../../testkit/held-uploads';
 
 describe('EventStreamParser', () => {
   it.each<[string, string[], { event: string; data: string }[]]>([
@@ -70,30 +69,10 @@ function clientOf(host: RunningHost, options: Partial<HostSyncClientOptions> = {
   });
 }
 
-/**
- * Takes every upload the host reads at once: uploads whose bodies never come. Resolves once the host
- * refuses one more; the returned function lets them go.
- */
+/** Holds every upload the host reads at once until the test ends, or until the returned function. */
 async function takeEveryUpload(host: RunningHost): Promise<() => void> {
-  const put = (length: number) =>
-    `PUT ${syncDashboardPath} HTTP/1.1\r\nHost: 127.0.0.1:${host.port}\r\n${relaySecretHeader}: ${host.secret}\r\n` +
-    `${syncBaseRevisionHeader}: 0\r\nContent-Length: ${length}\r\n\r\n`;
-  const held: net.Socket[] = [];
-  const release = () => {
-    for (const socket of held.splice(0)) socket.destroy();
-  };
+  const release = await holdEveryUpload(host);
   cleanups.push(release);
-  // An empty upload is refused as empty while the host still reads another, as busy once it reads none.
-  await vi.waitFor(async () => {
-    const socket = net.connect({ host: '127.0.0.1', port: host.port }, () => socket.write(put(1000)));
-    held.push(socket);
-    const probe = await fetch(`http://127.0.0.1:${host.port}${syncDashboardPath}`, {
-      method: 'PUT',
-      headers: { [relaySecretHeader]: host.secret, [syncBaseRevisionHeader]: '0' },
-      body: '',
-    });
-    expect(probe.status).toBe(503);
-  });
   return release;
 }
 

@@ -1,12 +1,9 @@
 import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
-import net from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startHost, type RunningHost } from '../../server/host';
 import { HostSyncClient, SyncError, type HostSyncClientOptions } from '../api/host-sync-client';
-import { relaySecretHeader } from '../api/relay-protocol';
-import { syncBaseRevisionHeader, syncDashboardPath } from '../api/sync-protocol';
 import { LocalKeyValuePersistence } from '../storage/local-key-value-persistence';
 import { LocalDashboardCopy } from '../storage/local-dashboard-copy';
 import { MemoryStorage } from '../storage/memory-storage';
@@ -23,6 +20,7 @@ import {
 } from './dashboard-sync-bloc';
 import { followHost } from './follow-host';
 import { SyncHostDashboardEvent } from './dashboard-sync-bloc';
+import { holdEveryUpload } from '../../testkit/held-uploads';
 
 let root: string;
 let dist: string;
@@ -321,37 +319,15 @@ describe('a dashboard from the host that is none', () => {
 });
 
 describe('a host too busy for a change', () => {
-  const held: net.Socket[] = [];
-  const release = () => {
-    for (const socket of held.splice(0)) socket.destroy();
-  };
-  beforeEach(() => release);
-
-  /** Uploads whose bodies never come, until the host reads no more at once. */
-  async function takeEveryUpload(): Promise<void> {
-    await vi.waitFor(async () => {
-      const socket = net.connect({ host: '127.0.0.1', port: host.port }, () =>
-        socket.write(
-          `PUT ${syncDashboardPath} HTTP/1.1\r\nHost: 127.0.0.1:${host.port}\r\n` +
-            `${relaySecretHeader}: ${host.secret}\r\n${syncBaseRevisionHeader}: 0\r\nContent-Length: 1000\r\n\r\n`,
-        ),
-      );
-      held.push(socket);
-      const probe = await fetch(`http://127.0.0.1:${host.port}${syncDashboardPath}`, {
-        method: 'PUT',
-        headers: { [relaySecretHeader]: host.secret, [syncBaseRevisionHeader]: '0' },
-        body: '',
-      });
-      expect(probe.status).toBe(503);
-    });
-  }
+  let release = () => {};
+  beforeEach(() => () => release());
 
   it('keeps it here as offline while the host stays busy, and sends it once the host takes it', async () => {
     const desk = browser('desk', { busyRetries: 1, pause: () => Promise.resolve() });
     await desk.copy.writeText(hall);
     desk.online();
     await inStepAt(desk, 1);
-    await takeEveryUpload();
+    release = await holdEveryUpload(host);
 
     await desk.save(porch);
     expect((await desk.until(SyncOffline)).reason).toContain('other changes');
