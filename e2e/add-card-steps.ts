@@ -1,6 +1,8 @@
 import type { Locator, Page } from 'playwright-core';
 import { storedCardIds, thingsStoreKey } from '../testkit/dashboard-page-fixture';
-import type { E2eSession } from '../testkit/harness';
+import { devicePath } from '../testkit/device-cards';
+import type { DeviceRoute } from '../testkit/fake-device';
+import type { E2eSession, NewPageOptions } from '../testkit/harness';
 
 /** The steps a user takes through the add and edit screens, found by role and visible text. */
 
@@ -108,12 +110,58 @@ export async function configureRequest(
   await heading(page, 'Configure Thing').waitFor();
 }
 
+/**
+ * A new card of the kind with its first request page open, its URL typed and tested: the URL is a path
+ * of the fake device's named after `pathName`, answering `route`.
+ */
+export async function openTestedRequest(
+  session: E2eSession,
+  preview: string,
+  route: DeviceRoute,
+  { pathName, page: pageOptions }: { pathName: string; page?: NewPageOptions },
+): Promise<{ page: Page; tree: Locator }> {
+  const path = devicePath(pathName);
+  session.device.route('GET', path, route);
+  const page = await session.openApp(pageOptions);
+  await openSelection(page);
+  await selectAndConfigure(page, preview);
+  await rename(page, `${preview} card`);
+  await page.getByRole('button', { name: 'Configure', exact: true }).first().click();
+  await page.getByRole('heading', { level: 1, name: /^Configure (?!Thing)/ }).waitFor();
+  await field(page, 'Url').fill(session.device.urlFor(path));
+  await button(page, 'Test request').click();
+  const tree = page.getByRole('tree', { name: 'Response body as a tree' });
+  await tree.waitFor();
+  return { page, tree };
+}
+
+const escapeRegExp = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+
+/** An item of the answer's tree whose accessible name starts with `name` (or matches it). */
+export const treeItem = (tree: Locator, name: string | RegExp): Locator =>
+  tree.getByRole('treeitem', {
+    name: typeof name === 'string' ? new RegExp(`^${escapeRegExp(name)}`) : name,
+  });
+
+/** Picks "Use for <dataPoint>" among the choices of a value in the tree. */
+export async function chooseFor(page: Page, target: Locator, dataPoint: string): Promise<void> {
+  await target.click();
+  await page.getByRole('menuitem', { name: `Use for ${dataPoint}`, exact: true }).click();
+}
+
 /** The cards as stored in the browser (the entry's text is a type tag followed by the JSON document). */
 export async function storedThings(page: Page): Promise<Record<string, unknown>[]> {
   const text = await page.evaluate(() => localStorage.getItem('velmora:0/things'));
   if (text === null) return [];
   const document = JSON.parse(text.slice(text.indexOf('{'))) as { things?: Record<string, unknown>[] };
   return document.things ?? [];
+}
+
+/** The middle of an element on the screen, for a pointer to press there. */
+export async function centreOf(where: Locator): Promise<{ x: number; y: number }> {
+  const box = await where.boundingBox();
+  if (!box) throw new Error('The element is not on screen');
+  return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
 }
 
 /** Opens a card's action menu with a right click, as a long press does on a touch screen. */

@@ -8,7 +8,7 @@ import {
   twoDataPointsCard,
 } from '../testkit/dashboard-page-fixture';
 import type { Thing } from '../src/model/thing';
-import { card, storedIds } from './add-card-steps';
+import { card, centreOf, storedIds } from './add-card-steps';
 import { devicePath, roomCards } from '../testkit/device-cards';
 import { checkedViewports, expectNoAxeViolations, setupE2eSession } from '../testkit/harness';
 
@@ -89,12 +89,6 @@ async function drawnOrder(page: Page): Promise<string[]> {
 }
 
 const movable = (page: Page, name: string): Locator => page.getByRole('button', { name, exact: true });
-
-async function center(where: Locator): Promise<{ x: number; y: number }> {
-  const box = await where.boundingBox();
-  if (!box) throw new Error('The element is not on screen');
-  return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
-}
 
 /**
  * Presses Done until arranging ends: for a moment after a drop the drag library swallows clicks,
@@ -209,14 +203,14 @@ describe('arranging cards', () => {
       expect(await turnOff.evaluate((button) => button.closest('[inert]') !== null)).toBe(true);
       expect(await page.getByRole('button', { name: 'Add card' }).count()).toBe(0);
       const since = session.device.requests.length;
-      const lampSwitch = await center(turnOff);
+      const lampSwitch = await centreOf(turnOff);
       await page.mouse.click(lampSwitch.x, lampSwitch.y);
       await page.keyboard.press('Tab');
       expect(await page.evaluate(() => document.activeElement?.closest('[inert]'))).toBeNull();
       expect(session.device.requests.slice(since).filter((r) => r.method === 'POST')).toEqual([]);
 
-      const from = await center(movable(page, 'Room 1'));
-      const to = await center(movable(page, 'Room 3'));
+      const from = await centreOf(movable(page, 'Room 1'));
+      const to = await centreOf(movable(page, 'Room 3'));
       await page.mouse.move(from.x, from.y);
       await page.mouse.down();
       await page.mouse.move(from.x + 10, from.y, { steps: 2 });
@@ -257,8 +251,8 @@ describe('arranging cards', () => {
     const page = await openWithSaveCount(things, viewports[0]);
     const savesBefore = await saves(page);
     await startArranging(page);
-    const from = await center(movable(page, 'Room 3'));
-    const to = await center(movable(page, 'Room 1'));
+    const from = await centreOf(movable(page, 'Room 3'));
+    const to = await centreOf(movable(page, 'Room 1'));
     const touch = await page.context().newCDPSession(page);
     const at = (point: { x: number; y: number }) => [{ x: point.x, y: point.y, id: 1 }];
     await touch.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(from) });

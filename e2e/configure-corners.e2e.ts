@@ -1,7 +1,16 @@
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { button, card, field, jsonPath, openSelection, rename, selectAndConfigure } from './add-card-steps';
-import { devicePath } from '../testkit/device-cards';
+import {
+  button,
+  card,
+  chooseFor,
+  field,
+  jsonPath,
+  openSelection,
+  openTestedRequest,
+  selectAndConfigure,
+  treeItem,
+} from './add-card-steps';
 import type { DeviceRoute } from '../testkit/fake-device';
 import { expectNoAxeViolations, setupE2eSession } from '../testkit/harness';
 
@@ -74,33 +83,8 @@ describe('"Select Thing" previews', () => {
 });
 
 /** A new card of the kind with its first request page open, its URL typed and tested. */
-async function testedRequest(
-  preview: string,
-  route: DeviceRoute,
-  viewport = { width: 1280, height: 900 },
-): Promise<{ page: Page; tree: Locator }> {
-  const path = devicePath('corners');
-  session.device.route('GET', path, route);
-  const page = await session.openApp({ context: { viewport } });
-  await openSelection(page);
-  await selectAndConfigure(page, preview);
-  await rename(page, `${preview} card`);
-  await page.getByRole('button', { name: 'Configure', exact: true }).first().click();
-  await page.getByRole('heading', { level: 1, name: /^Configure (?!Thing)/ }).waitFor();
-  await field(page, 'Url').fill(session.device.urlFor(path));
-  await button(page, 'Test request').click();
-  const tree = page.getByRole('tree', { name: 'Response body as a tree' });
-  await tree.waitFor();
-  return { page, tree };
-}
-
-const item = (tree: Locator, label: string): Locator =>
-  tree.getByRole('treeitem', { name: new RegExp(`^${label.replace(/[.*+?^${}()|[\]\\"]/g, '\\$&')}`) });
-
-async function chooseFor(page: Page, target: Locator, dataPoint: string): Promise<void> {
-  await target.click();
-  await page.getByRole('menuitem', { name: `Use for ${dataPoint}`, exact: true }).click();
-}
+const testedRequest = (preview: string, route: DeviceRoute, viewport = { width: 1280, height: 900 }) =>
+  openTestedRequest(session, preview, route, { pathName: 'corners', page: { context: { viewport } } });
 
 /** Whether the element lies wholly inside the window. */
 const inView = (locator: Locator) =>
@@ -117,7 +101,7 @@ describe('Confirm on a configure page', () => {
       { json: { log, reading: 21.5 } },
       { width: 390, height: 844 },
     );
-    await chooseFor(page, item(tree, 'reading'), 'Point');
+    await chooseFor(page, treeItem(tree, 'reading'), 'Point');
     await expect.poll(() => jsonPath(page).inputValue()).toBe('reading');
     const displayName = field(page, 'Display Name');
     await displayName.fill('');
@@ -156,7 +140,7 @@ describe('the value tree', () => {
       field1: `2${entry}.5`,
     }));
     const { page, tree } = await testedRequest('Line Chart', { json: { channel: { id: 9 }, feeds } });
-    await chooseFor(page, item(tree, 'feeds'), 'Line chart');
+    await chooseFor(page, treeItem(tree, 'feeds'), 'Line chart');
     await expect.poll(() => field(page, 'Array json path').inputValue()).toBe('feeds');
     expect(await field(page, 'X value json path').inputValue()).toBe('created_at');
     expect(await field(page, 'Y value json path').inputValue()).toBe('');
@@ -175,17 +159,17 @@ describe('the value tree', () => {
     const { page, tree } = await testedRequest('One data point card', {
       json: { '': 'nameless', 'two\nlines': 42, readings },
     });
-    expect(await item(tree, '""').textContent()).toBe('"""nameless"');
+    expect(await treeItem(tree, '""').textContent()).toBe('"""nameless"');
 
     // An accessible name reads a line break as a space.
-    await chooseFor(page, item(tree, 'two lines'), 'Point');
+    await chooseFor(page, treeItem(tree, 'two lines'), 'Point');
     await expect.poll(() => jsonPath(page).inputValue()).toBe("['two\\nlines']");
 
     const search = page.getByRole('searchbox', { name: 'Find in the answer' });
     await search.fill('[6999]');
     const matches = page.getByRole('list', { name: 'Matches' });
     await matches.getByRole('button', { name: 'readings[6999]' }).click();
-    const last = item(tree, '[6999]');
+    const last = treeItem(tree, '[6999]');
     await expect.poll(() => last.evaluate((element) => element === document.activeElement)).toBe(true);
     await page.keyboard.press('ArrowRight');
     await page.keyboard.press('ArrowDown');

@@ -5,6 +5,7 @@ import type { Thing } from '../src/model/thing';
 import {
   button,
   card,
+  centreOf,
   heading,
   openRequestPage,
   openSelection,
@@ -33,12 +34,6 @@ async function openPhone(things: readonly Thing[]): Promise<Page> {
       .getByText(/^\d+$/)
       .waitFor();
   return page;
-}
-
-async function centre(where: Locator): Promise<Point> {
-  const box = await where.boundingBox();
-  if (!box) throw new Error('The element is not on screen');
-  return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
 }
 
 /** Lets every input event sent so far be handled and drawn: two frames of the page. */
@@ -97,7 +92,7 @@ describe('a long press', () => {
     const ids = await storedIds(page);
     const cdp = await page.context().newCDPSession(page);
     const pointer = pointers[kind](cdp);
-    const middle = await centre(card(page, 'Room 2'));
+    const middle = await centreOf(card(page, 'Room 2'));
     const at = { x: middle.x + spots[spot].x, y: middle.y + spots[spot].y };
 
     await pointer.down(at);
@@ -120,13 +115,13 @@ describe('a long press', () => {
     const things = rooms(2);
     const page = await openPhone(things);
     const touch = finger(await page.context().newCDPSession(page));
-    const middle = await centre(card(page, 'Room 1'));
+    const middle = await centreOf(card(page, 'Room 1'));
     await touch.down(middle);
     await menuOf(page, 'Room 1').waitFor();
     await touch.up(middle);
     await settled(page);
 
-    const deleteAt = await centre(menuOf(page, 'Room 1').getByRole('button', { name: 'Delete' }));
+    const deleteAt = await centreOf(menuOf(page, 'Room 1').getByRole('button', { name: 'Delete' }));
     await touch.down(deleteAt);
     await touch.up(deleteAt);
     await page.getByRole('alert').filter({ hasText: 'Deleted Room 1' }).waitFor();
@@ -163,7 +158,7 @@ describe('a cut title', () => {
     await fullTitle(page).waitFor({ state: 'detached' });
 
     const touch = finger(await page.context().newCDPSession(page));
-    const at = await centre(title);
+    const at = await centreOf(title);
     await touch.down(at);
     await menuOf(page, longName).waitFor();
     await touch.up(at);

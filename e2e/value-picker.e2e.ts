@@ -1,49 +1,26 @@
-import type { Locator, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import {
   button,
   card,
+  chooseFor,
   configureRequest,
   field,
   jsonPath,
-  openSelection,
-  rename,
-  selectAndConfigure,
+  openTestedRequest,
+  treeItem,
 } from './add-card-steps';
 import type { DeviceRoute } from '../testkit/fake-device';
 import { expectNoAxeViolations, setupE2eSession } from '../testkit/harness';
-import { devicePath } from '../testkit/device-cards';
 
 const session = setupE2eSession();
 
 /** A new card of the kind with its first request page open, its URL typed and tested. */
-async function testedRequest(preview: string, route: DeviceRoute): Promise<{ page: Page; tree: Locator }> {
-  const path = devicePath('picker');
-  session.device.route('GET', path, route);
-  const page = await session.openApp();
-  await openSelection(page);
-  await selectAndConfigure(page, preview);
-  await rename(page, `${preview} card`);
-  await page.getByRole('button', { name: 'Configure', exact: true }).first().click();
-  await page.getByRole('heading', { level: 1, name: /^Configure (?!Thing)/ }).waitFor();
-  await field(page, 'Url').fill(session.device.urlFor(path));
-  await button(page, 'Test request').click();
-  const tree = page.getByRole('tree', { name: 'Response body as a tree' });
-  await tree.waitFor();
-  return { page, tree };
-}
-
-const item = (tree: Locator, name: string | RegExp): Locator =>
-  tree.getByRole('treeitem', { name: typeof name === 'string' ? new RegExp(`^${escape(name)}`) : name });
-const escape = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+const testedRequest = (preview: string, route: DeviceRoute) =>
+  openTestedRequest(session, preview, route, { pathName: 'picker' });
 
 /** The accessible name of the focused element. */
 const focusedText = (page: Page) => page.evaluate(() => document.activeElement?.textContent ?? '');
-
-async function chooseFor(page: Page, target: Locator, dataPoint: string): Promise<void> {
-  await target.click();
-  await page.getByRole('menuitem', { name: `Use for ${dataPoint}`, exact: true }).click();
-}
 
 const pickStatus = (page: Page) => page.getByRole('status').filter({ hasText: 'now reads' });
 
@@ -61,19 +38,19 @@ describe('picking values from the tested answer', () => {
       body,
       headers: { 'Content-Type': 'application/json' },
     });
-    await item(tree, 'Answer').waitFor();
-    expect(await item(tree, 'Answer').getAttribute('aria-expanded')).toBe('true');
-    expect(await item(tree, 'voltage').textContent()).toBe('voltage232.0');
+    await treeItem(tree, 'Answer').waitFor();
+    expect(await treeItem(tree, 'Answer').getAttribute('aria-expanded')).toBe('true');
+    expect(await treeItem(tree, 'voltage').textContent()).toBe('voltage232.0');
     expect(await tree.getByRole('treeitem').count()).toBe(5);
 
     // Down to meters, open it, into its item, open that, down to power.
-    await item(tree, 'Answer').focus();
+    await treeItem(tree, 'Answer').focus();
     for (const key of ['ArrowDown', 'ArrowRight', 'ArrowRight', 'ArrowRight', 'ArrowDown']) {
       await page.keyboard.press(key);
     }
     expect(await focusedText(page)).toBe('power47.11');
-    expect(await item(tree, '[0]').getAttribute('aria-level')).toBe('3');
-    expect(await item(tree, 'total').textContent()).toBe('total5');
+    expect(await treeItem(tree, '[0]').getAttribute('aria-level')).toBe('3');
+    expect(await treeItem(tree, 'total').textContent()).toBe('total5');
     await page.keyboard.press('ArrowLeft');
     expect(await focusedText(page)).toBe('[0]object, 2 members');
     await page.keyboard.press('ArrowDown');
@@ -91,25 +68,25 @@ describe('picking values from the tested answer', () => {
     await page.keyboard.press('End');
     expect(await focusedText(page)).toBe('loglist, 45 items');
     await page.keyboard.press('ArrowRight');
-    await item(tree, 'Show more (25 more)').waitFor();
+    await treeItem(tree, 'Show more (25 more)').waitFor();
     await page.keyboard.press('End');
     await page.keyboard.press('Enter');
-    await item(tree, 'Show more (5 more)').waitFor();
+    await treeItem(tree, 'Show more (5 more)').waitFor();
     // The focus goes on to the first of the items shown.
     expect(await focusedText(page)).toBe('[20]20');
     await page.keyboard.press('End');
     await page.keyboard.press('Enter');
-    await item(tree, '[44]').waitFor();
-    expect(await item(tree, /^Show more/).count()).toBe(0);
+    await treeItem(tree, '[44]').waitFor();
+    expect(await treeItem(tree, /^Show more/).count()).toBe(0);
     expect(await focusedText(page)).toBe('[40]40');
     await page.keyboard.press('Home');
     await page.keyboard.press('ArrowLeft');
-    expect(await item(tree, 'Answer').getAttribute('aria-expanded')).toBe('false');
+    expect(await treeItem(tree, 'Answer').getAttribute('aria-expanded')).toBe('false');
     await page.keyboard.press('ArrowRight');
 
     // Awkward names: the path quotes what a plain name cannot hold.
-    await item(tree, 'a b').click();
-    await chooseFor(page, item(tree, "it's"), 'Point');
+    await treeItem(tree, 'a b').click();
+    await chooseFor(page, treeItem(tree, "it's"), 'Point');
     await expect.poll(() => jsonPath(page).inputValue()).toBe("['a b']['it\\'s']");
     expect(await pickStatus(page).textContent()).toBe("Point now reads ['a b']['it\\'s']: the card shows 3.");
     await expectNoAxeViolations(page);
@@ -121,15 +98,15 @@ describe('picking values from the tested answer', () => {
 
   it('offers every data point of the slot and marks the values they read', async () => {
     const { page, tree } = await testedRequest('Temperature', { json: { t: 21.5, h: 40, unit: 'C' } });
-    await item(tree, 't').click();
+    await treeItem(tree, 't').click();
     const menu = page.getByRole('menu', { name: 'Use this value' });
     expect(await menu.getByRole('menuitem').allTextContents()).toEqual([
       'Use for Temperature',
       'Use for Humidity',
     ]);
     await menu.getByRole('menuitem', { name: 'Use for Temperature' }).click();
-    await chooseFor(page, item(tree, 'h'), 'Humidity');
-    expect(await item(tree, 't').textContent()).toBe('t21.5used for Temperature');
+    await chooseFor(page, treeItem(tree, 'h'), 'Humidity');
+    expect(await treeItem(tree, 't').textContent()).toBe('t21.5used for Temperature');
     expect([await jsonPath(page, 0).inputValue(), await jsonPath(page, 1).inputValue()]).toEqual(['t', 'h']);
     await confirmCard(page);
     await card(page, 'Temperature card').getByText('21.5 °C', { exact: true }).waitFor();
@@ -137,7 +114,7 @@ describe('picking values from the tested answer', () => {
 
   it('a switch state says which answers count as on', async () => {
     const { page, tree } = await testedRequest('Switch', { json: { StatusSNS: {}, POWER: 'OFF' } });
-    await chooseFor(page, item(tree, 'POWER'), 'State');
+    await chooseFor(page, treeItem(tree, 'POWER'), 'State');
     await expect.poll(() => field(page, 'Json value').inputValue()).toBe('ON');
     expect(await jsonPath(page).inputValue()).toBe('POWER');
     const state = page.getByRole('list', { name: 'Data points' }).getByRole('listitem');
@@ -146,7 +123,7 @@ describe('picking values from the tested answer', () => {
       'an answer whose text is exactly "ON". This answer, "OFF", counts as off.',
     );
     // An object counts as nothing: it offers no choice and folds instead.
-    await item(tree, 'StatusSNS').click();
+    await treeItem(tree, 'StatusSNS').click();
     expect(await page.getByRole('menu').count()).toBe(0);
     await expectNoAxeViolations(page);
   });
@@ -192,8 +169,8 @@ describe('picking values from the tested answer', () => {
   ])('a %s reads the values picked for it', async (preview, json, picks, finish) => {
     const { page, tree } = await testedRequest(preview, { json });
     for (const [rows, point] of picks) {
-      for (const name of rows.slice(0, -1)) await item(tree, name).click();
-      await chooseFor(page, item(tree, rows[rows.length - 1]), point);
+      for (const name of rows.slice(0, -1)) await treeItem(tree, name).click();
+      await chooseFor(page, treeItem(tree, rows[rows.length - 1]), point);
     }
     await expectNoAxeViolations(page);
     await finish(page);
@@ -210,7 +187,7 @@ describe('picking values from the tested answer', () => {
         ],
       },
     });
-    await chooseFor(page, item(tree, 'log'), 'Line chart');
+    await chooseFor(page, treeItem(tree, 'log'), 'Line chart');
     await expect.poll(() => field(page, 'Array json path').inputValue()).toBe('log');
     expect(await field(page, 'X value json path').inputValue()).toBe('t');
     expect(await field(page, 'Y value json path').inputValue()).toBe('v');
