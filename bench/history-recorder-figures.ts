@@ -7,7 +7,6 @@
 import diagnostics from 'node:diagnostics_channel';
 import type { IncomingMessage } from 'node:http';
 import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import {
@@ -26,6 +25,7 @@ import {
 } from '../src/model/thing';
 import { boundCard, dashboardDocument } from '../server/history/recorded-cards-fixture';
 import { startHost } from '../server/host';
+import { freePort } from '../testkit/host-process';
 import { percent, type FigureSpec } from './figure';
 
 const cardCount = 100;
@@ -62,19 +62,6 @@ function demoCards(origin: string): Thing[] {
   return Array.from({ length: cardCount }, (_, index) => kinds[index % kinds.length](index));
 }
 
-/** A port nothing listens on now: the cards' URLs name the host's port before it starts. */
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = createServer();
-    server.listen(0, '127.0.0.1', () => {
-      const address = server.address();
-      server.close(() =>
-        typeof address === 'object' && address ? resolve(address.port) : reject(new Error('No port')),
-      );
-    });
-  });
-}
-
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 export async function historyRecorderFigures(): Promise<FigureSpec[]> {
@@ -82,6 +69,7 @@ export async function historyRecorderFigures(): Promise<FigureSpec[]> {
   const distDir = path.join(folder, 'dist');
   await mkdir(distDir);
   await writeFile(path.join(distDir, 'index.html'), '<!doctype html><html><head></head><body></body></html>');
+  // The cards' URLs name the host's port before it starts.
   const port = await freePort();
   const dashboardFile = path.join(folder, 'dashboard.json');
   await writeFile(dashboardFile, dashboardDocument(demoCards(`http://127.0.0.1:${port}`)));

@@ -1,6 +1,5 @@
 import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import http from 'node:http';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
@@ -11,6 +10,7 @@ import { boundCard, dashboardDocument } from '../server/history/recorded-cards-f
 import { startHost, type RunningHost } from '../server/host';
 import { button, card, heading, openCardMenu } from './add-card-steps';
 import { distDir, expectNoAxeViolations, newPage, openBrowser } from '../testkit/harness';
+import { freePort } from '../testkit/host-process';
 
 let browser: Browser;
 let folder: string;
@@ -29,19 +29,10 @@ afterAll(async () => {
   await rm(folder, { recursive: true, force: true });
 });
 
-/** A port free now, so that the dashboard can name the host's own demo device before the host starts. */
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const address = server.address();
-      server.close(() => resolve(typeof address === 'object' && address ? address.port : 0));
-    });
-  });
-}
-
-/** A host recording several times a second a card that reads the demo dimmer's brightness. */
+/**
+ * A host recording several times a second a card that reads the demo dimmer's brightness: on a port
+ * free beforehand, so that the dashboard can name the host's own demo device before the host starts.
+ */
 async function startDimmerHost(): Promise<{ host: RunningHost; file: string }> {
   const port = await freePort();
   const dimmer = boundCard(
