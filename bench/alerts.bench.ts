@@ -24,7 +24,7 @@ import { boundCard, dashboardDocument } from '../server/history/recorded-cards-f
 import { openHistoryStore } from '../server/history/history-store';
 import { createRelayBudget } from '../server/relay/relay-budget';
 import { startHost } from '../server/host';
-import { reportRoundTripFloor, roundTripMs } from './host-round-trip';
+import { reportLatencies, roundTripMs } from './host-round-trip';
 import { median, reportFigures } from './figure';
 import { buildApp } from './page-probe';
 
@@ -162,12 +162,10 @@ async function measureLatency(folder: string): Promise<void> {
         ),
       );
     }
-    const ms = (value: number) => `${value.toFixed(1)} ms`;
     console.log(
       `\n${rounds} readings past the line, to the card drawn on ${browserCount} browsers and the hook called:`,
     );
-    reportFigures([{ name: 'median', rounds: latencies, goal: latencyGoalMs, better: 'lower', format: ms }]);
-    reportRoundTripFloor(latencies, floors);
+    reportLatencies(latencies, floors, { medianMs: latencyGoalMs });
   } finally {
     await browser.close();
     await host.close();
@@ -251,7 +249,7 @@ function measureEvaluation(folder: string): void {
   if (crossed > 0) throw new Error('The readings crossed a line: the figure is not the steady cost');
 }
 
-if (!process.env.VELMORA_E2E_DIST) buildApp();
+buildApp();
 const folder = await mkdtemp(path.join(tmpdir(), 'velmora-alerts-bench-'));
 try {
   measureEvaluation(folder);

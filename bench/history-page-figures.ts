@@ -126,7 +126,7 @@ async function startSides(
 
 /** The History page's time to its first chart over the line chart card's, in alternating rounds. */
 export async function historyPageFigures(): Promise<FigureSpec[]> {
-  if (!process.env.VELMORA_E2E_DIST) buildApp();
+  buildApp();
   const folder = await mkdtemp(path.join(tmpdir(), 'velmora-history-bench-'));
   const device = await startFakeDevice();
   const browser = await openBrowser();

@@ -8,6 +8,8 @@
  */
 import type { Browser, CDPSession, Page } from 'playwright-core';
 import { spawnSync } from 'node:child_process';
+import { existsSync, readdirSync } from 'node:fs';
+import path from 'node:path';
 import { encodeHeaderPairs } from '../src/api/relay-protocol';
 import { pageRelayNames, projectRoot } from '../testkit/harness';
 
@@ -243,9 +245,20 @@ export async function wireFor(cold: ColdPage, urls: readonly string[]): Promise<
   throw new Error('The browser did not report every response');
 }
 
-/** Builds the app as a user's `npm start` would. */
+/**
+ * Builds the app as a user's `npm start` would, into dist/; when VELMORA_E2E_DIST names the build to
+ * serve (the test kit's distDir), into that folder instead, unless a build is there already. A folder
+ * that holds something else is never emptied for it.
+ */
 export function buildApp(): void {
-  const build = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], {
+  const given = process.env.VELMORA_E2E_DIST;
+  if (given && existsSync(path.join(given, 'index.html'))) return;
+  if (given && existsSync(given) && readdirSync(given).length > 0) {
+    throw new Error(`VELMORA_E2E_DIST names ${given}, which holds no build: name a build or an empty folder`);
+  }
+  // Outside the project Vite empties the folder only when told to, and warns otherwise.
+  const outDir = given ? ['--outDir', given, '--emptyOutDir'] : [];
+  const build = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn', ...outDir], {
     cwd: projectRoot,
     stdio: 'inherit',
   });

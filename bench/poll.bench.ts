@@ -12,19 +12,18 @@
  *
  * Usage: npm run bench -- poll   (VELMORA_E2E_DIST: a build of the app to serve; one is made otherwise)
  */
-import { spawnSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
-import { openBrowser, projectRoot } from '../testkit/harness';
+import { distDir, openBrowser } from '../testkit/harness';
 import { startHost } from '../server/host';
 import { startOneConnectionDevice } from '../server/relay/one-connection-device';
 import { boolEntryText, intEntryText, storeKey } from '../src/storage/local-key-value-persistence';
 import { dashboardSeed, oneDataPointCard, switchCard } from '../testkit/dashboard-page-fixture';
-import { reportRoundTripFloor, roundTripMs } from './host-round-trip';
-import { reportFigures, type FigureSpec } from './figure';
+import { reportLatencies, roundTripMs } from './host-round-trip';
+import { reportFigures } from './figure';
+import { buildApp } from './page-probe';
 
 const readingCards = 20;
 const refreshSeconds = 2;
@@ -37,23 +36,6 @@ const toggles = 40;
 const followerCount = 4;
 const medianGoalMs = 300;
 const p95GoalMs = 600;
-
-function appBuild(folder: string): string {
-  const given = process.env.VELMORA_E2E_DIST;
-  if (given && existsSync(path.join(given, 'index.html'))) return given;
-  const outDir = path.join(folder, 'dist');
-  // The folder is a new one of this run's: emptying it is safe, and says nothing.
-  const build = spawnSync(
-    'npx',
-    ['vite', 'build', '--logLevel', 'warn', '--outDir', outDir, '--emptyOutDir'],
-    {
-      cwd: projectRoot,
-      stdio: 'inherit',
-    },
-  );
-  if (build.status !== 0) throw new Error('The build failed');
-  return outDir;
-}
 
 const settings = (autoRefresh: boolean) => ({
   [storeKey('1', 'auto_refresh')]: boolEntryText(autoRefresh),
@@ -134,6 +116,7 @@ function watchLamp(page: Page): Promise<void> {
 const timesOf = (page: Page, name: 'velmoraDrawn' | 'velmoraClicks') =>
   page.evaluate((key) => (window as unknown as Record<string, number[]>)[key], name);
 
+buildApp();
 const folder = await mkdtemp(path.join(tmpdir(), 'velmora-poll-bench-'));
 const device = await startOneConnectionDevice({ backlog: 1, answerMs: 5 });
 device.addSwitch('/lamp');
@@ -147,7 +130,7 @@ const things = [
 const cardCount = things.length;
 const host = await startHost({
   port: 0,
-  distDir: appBuild(folder),
+  distDir,
   quiet: true,
   dashboardFile: path.join(folder, 'dashboard.json'),
   history: { everySeconds: recorderSeconds },
@@ -252,23 +235,10 @@ try {
     latencies.push(Math.max(...drawn) - clicked);
   }
 
-  const ms = (value: number) => `${value.toFixed(1)} ms`;
   console.log(
     `\n${toggles} taps on one screen's switch, drawn on ${followerCount} others (the last of them):`,
   );
-  const figures: FigureSpec[] = [
-    { name: 'median', rounds: latencies, goal: medianGoalMs, better: 'lower', format: ms },
-    {
-      name: '95th percentile',
-      rounds: latencies,
-      quantile: 0.95,
-      goal: p95GoalMs,
-      better: 'lower',
-      format: ms,
-    },
-  ];
-  reportFigures(figures);
-  reportRoundTripFloor(latencies, floors);
+  reportLatencies(latencies, floors, { medianMs: medianGoalMs, p95Ms: p95GoalMs });
 } finally {
   await browser.close();
   await host.close();

@@ -14,8 +14,8 @@ import { openBrowser } from '../testkit/harness';
 import { freePort, startHostProcess, type HostProcess } from '../testkit/host-process';
 import { ClockThing } from '../src/model/thing';
 import { dashboardSeed } from '../testkit/dashboard-page-fixture';
-import { reportRoundTripFloor, roundTripMs } from './host-round-trip';
-import { reportFigures, type FigureSpec } from './figure';
+import { reportLatencies, roundTripMs } from './host-round-trip';
+import { reportFigures } from './figure';
 import { buildApp } from './page-probe';
 
 const changes = 100;
@@ -128,20 +128,7 @@ try {
   for (const page of followers) await page.context().close();
 
   console.log(`\n${changes} changes on one browser, drawn on ${followerCount} others (the last of them):`);
-  const ms = (value: number) => `${value.toFixed(1)} ms`;
-  const figures: FigureSpec[] = [
-    { name: 'median', rounds: latencies, goal: medianGoalMs, better: 'lower', format: ms },
-    {
-      name: '95th percentile',
-      rounds: latencies,
-      quantile: 0.95,
-      goal: p95GoalMs,
-      better: 'lower',
-      format: ms,
-    },
-  ];
-  reportFigures(figures);
-  reportRoundTripFloor(latencies, floors);
+  reportLatencies(latencies, floors, { medianMs: medianGoalMs, p95Ms: p95GoalMs });
 
   const alone = await residentKb(host);
   const connected: Page[] = [];
