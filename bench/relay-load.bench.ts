@@ -12,7 +12,6 @@
  * Usage: npm run bench relay-load   (RELAY_LOAD_CALLS and RELAY_LOAD_BODY_KB change the slow round)
  */
 import { spawn } from 'node:child_process';
-import { readFileSync } from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
@@ -21,6 +20,7 @@ import { pathToFileURL } from 'node:url';
 import { relayMethodHeader, relayPath, relaySecretHeader, relayUrlHeader } from '../src/api/relay-protocol';
 import { distDir, projectRoot } from '../testkit/harness';
 import { buildApp } from './page-probe';
+import { residentMb } from './process-memory';
 
 const slowCalls = Number(process.env.RELAY_LOAD_CALLS ?? 200);
 const slowBodyBytes = Number(process.env.RELAY_LOAD_BODY_KB ?? 64) * 1024;
@@ -67,13 +67,6 @@ async function startHostProcess(): Promise<Host> {
       return exited;
     },
   };
-}
-
-/** Resident and peak resident memory of a process, in MB (Linux). */
-function residentMb(pid: number): { rss: number; peak: number } {
-  const status = readFileSync(`/proc/${pid}/status`, 'utf8');
-  const kb = (field: string) => Number(new RegExp(`^${field}:\\s+(\\d+) kB`, 'm').exec(status)?.[1] ?? NaN);
-  return { rss: kb('VmRSS') / 1024, peak: kb('VmHWM') / 1024 };
 }
 
 /**

@@ -12,17 +12,18 @@
  *
  * Usage: npm run bench sync-memory   (SYNC_MEMORY_ROUNDS sets the rounds of each load, 3 by default)
  */
-import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import http from 'node:http';
 import net from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { projectRoot } from '../testkit/harness';
-import { freePort, spawnHost, type SpawnedHost } from '../testkit/host-process';
+import { freePort, killHost, spawnHost, type SpawnedHost } from '../testkit/host-process';
 import { relaySecretHeader } from '../src/api/relay-protocol';
 import { syncBaseRevisionHeader, syncDashboardPath, syncEventsPath } from '../src/api/sync-protocol';
 import { reportFigures } from './figure';
+import { residentMb } from './process-memory';
 
 const rounds = Number(process.env.SYNC_MEMORY_ROUNDS ?? 3);
 const fanOutChannels = 400;
@@ -67,22 +68,7 @@ async function startBenchHost(folder: string, round: string): Promise<Host> {
     }
   ).secret;
   if (child.pid === undefined) throw new Error('The host process has no pid');
-  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
-  return {
-    port,
-    secret,
-    pid: child.pid,
-    stop: () => {
-      child.kill('SIGKILL');
-      return exited;
-    },
-  };
-}
-
-async function memoryMb(pid: number): Promise<{ rss: number; peak: number }> {
-  const status = await readFile(`/proc/${pid}/status`, 'utf8');
-  const kb = (field: string) => Number(new RegExp(`^${field}:\\s+(\\d+) kB`, 'm').exec(status)?.[1] ?? NaN);
-  return { rss: kb('VmRSS') / 1024, peak: kb('VmHWM') / 1024 };
+  return { port, secret, pid: child.pid, stop: () => killHost(child) };
 }
 
 /** A dashboard document of about `bytes`, different for each `mark`. */
@@ -237,7 +223,7 @@ async function fanOut(host: Host): Promise<FanOutRound> {
   if (saved.status !== 200) throw new Error(`The change was answered ${saved.status}: ${saved.body}`);
   await Promise.all(accepted.map((follower) => follower.until(2)));
   const ms = performance.now() - start;
-  const { peak } = await memoryMb(host.pid);
+  const { peak } = residentMb(host.pid);
   for (const follower of followers) follower.stop();
   return {
     peak,
@@ -255,14 +241,14 @@ interface StalledRound {
 }
 
 async function stalled(host: Host, channels: number): Promise<StalledRound> {
-  const start = (await memoryMb(host.pid)).rss;
+  const start = residentMb(host.pid).rss;
   const sockets = await Promise.all(Array.from({ length: channels }, () => stalledChannel(host)));
   for (let change = 0; change < stalledChanges; change += 1) {
     const saved = await put(host, documentOf(changeBytes, String.fromCharCode(97 + change)), change);
     if (saved.status !== 200)
       throw new Error(`Change ${change + 1} was answered ${saved.status}: ${saved.body}`);
   }
-  const { peak } = await memoryMb(host.pid);
+  const { peak } = residentMb(host.pid);
   for (const socket of sockets) socket.destroy();
   // What is released shows once the host's heap is next collected: a few seconds, a few calls.
   let after = Infinity;
@@ -276,7 +262,7 @@ async function stalled(host: Host, channels: number): Promise<StalledRound> {
         })
         .on('error', () => resolve()),
     );
-    after = Math.min(after, (await memoryMb(host.pid)).rss);
+    after = Math.min(after, residentMb(host.pid).rss);
   }
   return { start, peak, after };
 }
@@ -297,7 +283,7 @@ async function parallelUploads(host: Host): Promise<UploadRound> {
       answers.set(answer, (answers.get(answer) ?? 0) + 1);
     }),
   );
-  return { peak: (await memoryMb(host.pid)).peak, answers };
+  return { peak: residentMb(host.pid).peak, answers };
 }
 
 const folder = await mkdtemp(path.join(tmpdir(), 'velmora-sync-memory-'));

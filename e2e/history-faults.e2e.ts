@@ -15,7 +15,7 @@ import { ValueDataPointConfiguration } from '../src/model/data-point-configurati
 import { OneDatapointThing } from '../src/model/thing';
 import { boundCard, dashboardDocument } from '../server/history/recorded-cards-fixture';
 import { relayRequest, sendRequest } from '../server/test-request';
-import { freePort, spawnHost, type SpawnedHost } from '../testkit/host-process';
+import { freePort, killHost, spawnHost, type SpawnedHost } from '../testkit/host-process';
 
 /**
  * The host in a process of its own, started as main.ts starts it but with a recording interval of a
@@ -63,12 +63,7 @@ beforeAll(async () => {
   });
 });
 afterEach(async () => {
-  for (const host of running.splice(0)) {
-    if (host.child.exitCode !== null || host.child.signalCode !== null) continue;
-    const exited = new Promise((resolve) => host.child.once('exit', resolve));
-    host.child.kill('SIGKILL');
-    await exited;
-  }
+  for (const host of running.splice(0)) await killHost(host.child);
 });
 afterAll(async () => {
   await device.close();
@@ -168,9 +163,7 @@ describe('the recording across a crash', () => {
     // In the middle of a round: the device has just answered, the host is writing or about to.
     await until(() => served.length >= 11);
     const killedAt = Date.now();
-    const exited = new Promise((resolve) => first.spawned.child.once('exit', resolve));
-    first.spawned.child.kill('SIGKILL');
-    await exited;
+    await killHost(first.spawned.child);
 
     const second = await startHostProcess(port, folder, dashboardFile);
     expect(await getJson<HistoryStatus>(second, historyStatusPath)).toMatchObject({ recording: true });
@@ -221,9 +214,7 @@ describe('a store the host cannot use', () => {
     // The dashboard's own files exist already, as after an earlier start.
     const primed = await startHostProcess(await freePort(), folder, dashboardFile, user);
     await until(async () => (await getJson<HistoryStatus>(primed, historyStatusPath)).recording);
-    const exited = new Promise((resolve) => primed.spawned.child.once('exit', resolve));
-    primed.spawned.child.kill('SIGKILL');
-    await exited;
+    await killHost(primed.spawned.child);
     for (const name of await readdir(folder)) {
       if (name.startsWith('history.sqlite')) await rm(path.join(folder, name));
     }

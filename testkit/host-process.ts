@@ -84,20 +84,20 @@ export async function spawnHost(
   return { child, output: () => output };
 }
 
+/** Ends a host's process with SIGKILL, as a crash or a power cut would; resolves once it is gone. */
+export function killHost(child: ChildProcess): Promise<void> {
+  return new Promise((resolve) => {
+    if (child.exitCode !== null || child.signalCode !== null) {
+      resolve();
+      return;
+    }
+    child.once('exit', () => resolve());
+    child.kill('SIGKILL');
+  });
+}
+
 /** The host as `npm start` runs it, in a process of its own; resolves once it serves. */
 export async function startHostProcess(options: HostProcessOptions): Promise<HostProcess> {
   const { child } = await spawnHost(hostCommand, options);
-  return {
-    child,
-    url: `http://127.0.0.1:${options.port}/`,
-    kill: () =>
-      new Promise((resolve) => {
-        if (child.exitCode !== null || child.signalCode !== null) {
-          resolve();
-          return;
-        }
-        child.once('exit', () => resolve());
-        child.kill('SIGKILL');
-      }),
-  };
+  return { child, url: `http://127.0.0.1:${options.port}/`, kill: () => killHost(child) };
 }
