@@ -18,7 +18,7 @@ import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { distDir, openBrowser } from '../testkit/harness';
 import { startHost } from '../server/host';
-import { startOneConnectionDevice } from '../server/relay/one-connection-device';
+import { startOneConnectionDevice } from '../testkit/one-connection-device';
 import { boolEntryText, intEntryText, storeKey } from '../src/storage/local-key-value-persistence';
 import { dashboardSeed, oneDataPointCard, switchCard } from '../testkit/dashboard-page-fixture';
 import { reportLatencies, roundTripMs } from './host-round-trip';

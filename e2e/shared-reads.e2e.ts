@@ -4,7 +4,7 @@ import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { dashboardSeed, oneDataPointCard, switchCard } from '../testkit/dashboard-page-fixture';
-import { startOneConnectionDevice, type OneConnectionDevice } from '../server/relay/one-connection-device';
+import { startOneConnectionDevice, type OneConnectionDevice } from '../testkit/one-connection-device';
 import { boolEntryText, storeKey } from '../src/storage/local-key-value-persistence';
 import { card } from './add-card-steps';
 import { expectNoAxeViolations, newPage, openBrowser, startApp, type RunningApp } from '../testkit/harness';

@@ -1,7 +1,6 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
-import { createServer, type AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { describe, expect, it, onTestFinished } from 'vitest';
@@ -13,6 +12,7 @@ import { TemperatureThing } from '../../src/model/thing';
 import { startHost, type RunningHost } from '../host';
 import { sendRequest } from '../test-request';
 import { boundCard, dashboardDocument } from './recorded-cards-fixture';
+import { freePort } from '../../testkit/host-process';
 
 const prometheus = '/usr/bin/prometheus';
 const installed = existsSync(prometheus);
@@ -22,17 +22,6 @@ const boilerName = 'Boiler "main"\nC:\\room';
 interface QueryAnswer {
   status: string;
   data: { result: { metric: Record<string, string>; value: [number, string] }[] };
-}
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as AddressInfo;
-      probe.close(() => resolve(port));
-    });
-  });
 }
 
 async function startPrometheus(dir: string, target: string): Promise<{ port: number; log: () => string }> {

@@ -3,7 +3,7 @@ import type { ServerResponse } from 'node:http';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { answer, startDeviceServer, type DeviceServer } from '../../src/api/test-device-server';
 import { createDeviceExchanges, type DeviceWrite } from './device-exchanges';
-import { startOneConnectionDevice, type OneConnectionDevice } from './one-connection-device';
+import { startOneConnectionDevice, type OneConnectionDevice } from '../../testkit/one-connection-device';
 import { createRelayBudget } from './relay-budget';
 import { performExchange, RelayFailure, type ExchangeRequest, type ExchangeResponse } from './relay-exchange';
 
